@@ -1,0 +1,156 @@
+// The ports: everything the app needs from its surroundings. Screens and the app core see only
+// these types; src/platform/web/ holds the browser adapters and test/fakes/ the fakes.
+
+/** Persistent key-value store of texts (localStorage on the web). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+export interface SqlResult {
+  rows: SqlRow[];
+  rowsAffected: number;
+}
+
+/** A failed statement: the database's message and its (primary) result code. */
+export interface SqlError {
+  message: string;
+  code: number;
+}
+
+/**
+ * One open database. Every call is one transaction; transactions run one at a time in the
+ * order they were started, and a call resolves only once its transaction is durable.
+ * A failed statement rolls its transaction back and rejects with an SqlError.
+ */
+export interface SqlDatabase {
+  /** One statement in a transaction of its own. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<SqlResult>;
+  /** Several statements in one transaction; all or nothing. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlPlugin {
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export type AnswerForm = 'jsonp' | 'json';
+
+export interface HttpRequest {
+  /** The full URL with its query, as the catalogue built it; the adapter appends JSONP parameters. */
+  url: string;
+  form: AnswerForm;
+  /** Milliseconds; undefined means no time-out. */
+  timeoutMs?: number;
+}
+
+export type HttpFailureKind = 'timeout' | 'network' | 'http' | 'unreadable';
+
+export type HttpResponse =
+  { ok: true; body: unknown } | { ok: false; kind: HttpFailureKind; status: number; statusText: string };
+
+export interface HttpClient {
+  get(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Symbologies the app tells apart; anything else arrives as its decoder name. */
+export type BarcodeFormat = 'CODE_39' | 'QR_CODE' | (string & {});
+
+export type CameraScanResult =
+  | { kind: 'result'; cancelled: boolean; text: string; format: BarcodeFormat }
+  | { kind: 'error'; error: string };
+
+export interface CameraScanner {
+  /** Opens the camera and reports exactly once. */
+  scan(): Promise<CameraScanResult>;
+}
+
+export interface ReaderRecord {
+  data?: string;
+}
+
+export interface ReaderDevice {
+  name: string;
+}
+
+export type ReaderDeviceList = { ok: true; devices: ReaderDevice[] } | { ok: false; error: string };
+
+/** A Bluetooth barcode reader plug-in. */
+export interface BarcodeReader {
+  setConnectionListener(listener: (notification: unknown) => void): void;
+  setBarcodeListener(listener: (record: ReaderRecord) => void): void;
+  listBondedDevices(): Promise<ReaderDeviceList>;
+  connect(deviceName: string): Promise<boolean>;
+  isConnected(): Promise<boolean>;
+}
+
+export interface Dialogs {
+  /** The app's alert: message, title, one button; resolves when dismissed. */
+  alert(message: string, title: string, buttonName?: string): Promise<void>;
+  /** The app's confirm: resolves with the 1-based index of the pressed button, 0 when dismissed. */
+  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
+  /** The platform's own blocking alert: nothing else runs until it is dismissed. */
+  plainAlert(message: string): void;
+  /** The platform's own blocking confirm. */
+  plainConfirm(message: string): boolean;
+}
+
+export interface ConnectivityHandlers {
+  online(): void;
+  offline(): void;
+}
+
+export interface Connectivity {
+  /** Raises the current state once soon after start, then one event per change. Returns stop. */
+  start(handlers: ConnectivityHandlers): () => void;
+}
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  /** Milliseconds on a monotonic clock, for measuring only. */
+  now(): number;
+}
+
+export interface Splash {
+  hide(): void;
+}
+
+export interface Log {
+  log(line: string): void;
+}
+
+/** Vibration where the device offers it; a pattern of on/off milliseconds. */
+export interface Haptics {
+  vibrate(pattern: readonly number[]): void;
+}
+
+export interface Platform {
+  /** Resolves on the platform's device-ready event. */
+  ready(): Promise<void>;
+  kv: KeyValueStore;
+  sql: SqlPlugin;
+  http: HttpClient;
+  camera: CameraScanner;
+  reader: BarcodeReader;
+  dialogs: Dialogs;
+  connectivity: Connectivity;
+  timers: Timers;
+  splash: Splash;
+  log: Log;
+  haptics: Haptics;
+}
