@@ -1,0 +1,155 @@
+// The SqlPlugin for Node tests: the same wa-sqlite build the browser uses, with databases in memory,
+// behind the same serial queue of transactions as the web adapter.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import ModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
+import type { SqlDatabase, SqlPlugin, SqlResult, SqlStatement, SqlValue } from '../../src/platform/ports';
+import {
+  connectionOf,
+  createSerialQueue,
+  runTransaction,
+  type SqlConnection,
+} from '../../src/platform/web/sql/engine';
+import { SqlStatementError } from '../../src/platform/web/sql/sql-error';
+
+export interface NodeSqlOptions {
+  /**
+   * When completions are reported. 'immediate' (the default) resolves as soon as the transaction
+   * has committed; 'macrotask' defers each completion to a later macrotask, like a worker's reply,
+   * so a test can catch code that assumes a completion arrives in the same turn.
+   */
+  completionDelay?: 'immediate' | 'macrotask';
+}
+
+interface WasmModule {
+  _sqlite3_total_changes(db: number): number;
+}
+
+interface Engine {
+  sqlite3: SQLiteAPI;
+  module: WasmModule;
+}
+
+const require = createRequire(import.meta.url);
+
+// Compiling the wasm is the slow part (milliseconds); the compiled module is immutable, so one per
+// process serves every plugin, while each plugin still gets its own engine instance and memory.
+let compiled: Promise<WebAssembly.Module> | undefined;
+function compiledWasm(): Promise<WebAssembly.Module> {
+  compiled ??= readFile(require.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm')).then((bytes) =>
+    WebAssembly.compile(bytes),
+  );
+  return compiled;
+}
+
+async function createEngine(): Promise<Engine> {
+  const wasm = await compiledWasm();
+  const module = (await ModuleFactory({
+    instantiateWasm(
+      imports: WebAssembly.Imports,
+      done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+    ) {
+      void WebAssembly.instantiate(wasm, imports).then((instance) => done(instance, wasm));
+      return {};
+    },
+  })) as WasmModule;
+  return { sqlite3: SQLite.Factory(module), module };
+}
+
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export interface NodeSqlPlugin extends SqlPlugin {
+  /** Closes every database of this plugin, whether or not the app closed it. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * Each open(name) on one plugin reaches the same in-memory database, so a test can start the app
+ * again on the same data; separate plugins never share data.
+ */
+export function createNodeSqlPlugin(options: NodeSqlOptions = {}): NodeSqlPlugin {
+  const delay = options.completionDelay === 'macrotask';
+  let engine: Promise<Engine> | undefined;
+  const connections = new Map<string, Promise<SqlConnection>>();
+  // One queue per database, as a worker would have: transactions run strictly in call order.
+  const queues = new Map<string, <T>(task: () => Promise<T>) => Promise<T>>();
+
+  function connection(name: string): Promise<SqlConnection> {
+    let open = connections.get(name);
+    if (!open) {
+      engine ??= createEngine();
+      open = engine.then(async ({ sqlite3, module }) =>
+        connectionOf(sqlite3, module, await sqlite3.open_v2(':memory:')),
+      );
+      connections.set(name, open);
+    }
+    return open;
+  }
+
+  function queueOf(name: string): <T>(task: () => Promise<T>) => Promise<T> {
+    let queue = queues.get(name);
+    if (!queue) {
+      queue = createSerialQueue();
+      queues.set(name, queue);
+    }
+    return queue;
+  }
+
+  async function report<T>(work: Promise<T>): Promise<T> {
+    try {
+      const value = await work;
+      if (delay) await macrotask();
+      return value;
+    } catch (error) {
+      if (delay) await macrotask();
+      throw error;
+    }
+  }
+
+  return {
+    async open(name: string): Promise<SqlDatabase> {
+      const queue = queueOf(name);
+      const ready = connection(name);
+      await ready;
+      let closed = false;
+      const run = (statements: readonly SqlStatement[]): Promise<SqlResult[]> => {
+        if (closed)
+          return Promise.reject(new SqlStatementError(`database "${name}" is closed`, SQLite.SQLITE_MISUSE));
+        return report(queue(async () => runTransaction(await ready, statements)));
+      };
+      return {
+        execute: async (sql: string, args?: readonly SqlValue[]) =>
+          (await run([args === undefined ? { sql } : { sql, args }]))[0] as SqlResult,
+        batch: (statements) => run(statements),
+        // Closing one handle keeps the data: the in-memory database lives as long as its plugin.
+        close: async () => {
+          closed = true;
+        },
+      };
+    },
+    async dispose(): Promise<void> {
+      const open = [...connections.values()];
+      connections.clear();
+      for (const pending of open) {
+        const { sqlite3, db } = await pending;
+        await sqlite3.close(db);
+      }
+    },
+  };
+}
+
+/** A plugin whose database `name` already holds what `seedSql` creates (an earlier version's table). */
+export async function createSeededNodeSqlPlugin(
+  name: string,
+  seedSql: string | readonly SqlStatement[],
+  options: NodeSqlOptions = {},
+): Promise<NodeSqlPlugin> {
+  const plugin = createNodeSqlPlugin(options);
+  const db = await plugin.open(name);
+  await db.batch(typeof seedSql === 'string' ? [{ sql: seedSql }] : seedSql);
+  await db.close();
+  return plugin;
+}
