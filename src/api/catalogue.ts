@@ -1,0 +1,337 @@
+// Every request the app sends, as one table, and the one send function that builds their URLs, shows
+// the busy overlay, applies the time-out and hands back the answer. No screen builds a URL.
+
+import type { BuildConfig } from '../config';
+import type { AnswerForm, HttpClient, HttpResponse, Log } from '../platform/ports';
+import { type SettingKey, type Settings, UPLOAD_PASS_TIMEOUT_MS } from './settings';
+
+/**
+ * How long a request may take:
+ * - 'stored': the stored `apitimeout` × 1000 ms, none when that is not a positive number;
+ * - 'upload': the upload pass's fixed 2000 ms;
+ * - 'list': list views have no time-out of their own, but a hung request must not hold the busy
+ *   overlay for ever, so they take the stored time-out, or 30 000 ms when that is none;
+ * - { ms }: an explicit time-out.
+ */
+export type TimeoutRule = 'stored' | 'upload' | 'list' | { ms: number };
+
+export const LIST_FALLBACK_TIMEOUT_MS = 30_000;
+
+/** Where one query value comes from. */
+export type QuerySource =
+  | { from: 'fixed'; value: string }
+  | { from: 'stored'; key: SettingKey }
+  | { from: 'param' }
+  | { from: 'uploadAccount' };
+
+export interface QueryPart {
+  key: string;
+  source: QuerySource;
+}
+
+export interface RequestSpec {
+  /** The `Mode` value sent. */
+  mode: string;
+  /** Appended to the stored `apiserver` exactly as written. */
+  path: string;
+  /** Keys in the order sent. */
+  query: readonly QueryPart[];
+  form: AnswerForm;
+  timeout: TimeoutRule;
+  /** Shows the busy overlay while out. Every completion hides it regardless. */
+  overlay: boolean;
+  /** The URL carries a password: never logged, not even on failure. */
+  secret: boolean;
+}
+
+type ParamValue = string | number;
+
+/** What each request needs from its sender; everything else comes from the stored settings. */
+export interface RequestParams {
+  analyticslogin: { Username: string; Password: string };
+  clients: Record<string, never>;
+  PortfolioCampaigns: Record<string, never>;
+  productDatesJson: Record<string, never>;
+  productLocationsJson: { StartDate: string };
+  productsJsonV2List: { Date: string; Location: string };
+  productsJsonV2Code: { ProductCode: string };
+  productTotalJson: Record<string, never>;
+  LookupAttendeeByProduct: Record<string, never>;
+  AttendeesJson: Record<string, never>;
+  searchJson: { FirstName: string; LastName: string };
+  /** `OverRide` is sent as the lower-case text "true" or "false". */
+  SessionVerifyJsonLive: { id: ParamValue; OverRide: boolean };
+  /** All from the pending scan's row; `ScanDate` is its `modifieddate`. */
+  SessionVerifyJsonUpload: {
+    API_Key: string;
+    EncCId: string;
+    ProductCode: string;
+    id: ParamValue;
+    ScanDate: string;
+  };
+}
+
+export type RequestName = keyof RequestParams;
+
+const fixed = (key: string, value: string): QueryPart => ({ key, source: { from: 'fixed', value } });
+const stored = (key: string, setting: SettingKey): QueryPart => ({
+  key,
+  source: { from: 'stored', key: setting },
+});
+const param = (key: string): QueryPart => ({ key, source: { from: 'param' } });
+const mode = (value: string): QueryPart => fixed('Mode', value);
+
+const plain = { form: 'jsonp', timeout: 'stored', overlay: true, secret: false } as const;
+
+export const CATALOGUE: { readonly [N in RequestName]: RequestSpec } = {
+  analyticslogin: {
+    ...plain,
+    mode: 'analyticslogin',
+    path: '/Login/',
+    query: [mode('analyticslogin'), param('Username'), param('Password')],
+    secret: true,
+  },
+  clients: {
+    ...plain,
+    mode: 'clients',
+    path: '/Client/',
+    query: [mode('clients'), stored('EncID', 'id')],
+  },
+  PortfolioCampaigns: {
+    ...plain,
+    mode: 'PortfolioCampaigns',
+    path: '/Campaign/',
+    query: [mode('PortfolioCampaigns'), stored('API_Key', 'apikey'), stored('EncID', 'id')],
+  },
+  productDatesJson: {
+    ...plain,
+    mode: 'productDatesJson',
+    path: 'Product/',
+    query: [stored('API_Key', 'apikey'), stored('EncCId', 'cid'), mode('productDatesJson')],
+  },
+  productLocationsJson: {
+    ...plain,
+    mode: 'productLocationsJson',
+    path: 'Product/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncCId', 'cid'),
+      mode('productLocationsJson'),
+      param('StartDate'),
+    ],
+  },
+  productsJsonV2List: {
+    ...plain,
+    mode: 'productsJsonV2',
+    path: 'Product/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncCId', 'cid'),
+      mode('productsJsonV2'),
+      param('Date'),
+      param('Location'),
+    ],
+    timeout: 'list',
+  },
+  productsJsonV2Code: {
+    ...plain,
+    mode: 'productsJsonV2',
+    path: 'Product/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncCId', 'cid'),
+      param('ProductCode'),
+      mode('productsJsonV2'),
+    ],
+  },
+  productTotalJson: {
+    ...plain,
+    mode: 'productTotalJson',
+    path: '/Product/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncCId', 'cid'),
+      mode('productTotalJson'),
+      stored('EncProductId', 'sessionid'),
+      stored('ProductCode', 'sessioncode'),
+    ],
+    overlay: false,
+  },
+  LookupAttendeeByProduct: {
+    ...plain,
+    mode: 'LookupAttendeeByProduct',
+    path: '/Attendee/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncCId', 'cid'),
+      mode('LookupAttendeeByProduct'),
+      stored('EncProductId', 'sessionid'),
+      stored('ProductCode', 'sessioncode'),
+    ],
+  },
+  AttendeesJson: {
+    ...plain,
+    mode: 'AttendeesJson',
+    path: '/Attendee/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncCId', 'cid'),
+      mode('AttendeesJson'),
+      stored('ProductCode', 'sessioncode'),
+    ],
+    timeout: 'list',
+  },
+  searchJson: {
+    ...plain,
+    mode: 'searchJson',
+    path: 'Attendee/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncCId', 'cid'),
+      mode('searchJson'),
+      param('FirstName'),
+      param('LastName'),
+      fixed('Company', ''),
+    ],
+    timeout: 'list',
+  },
+  SessionVerifyJsonLive: {
+    ...plain,
+    mode: 'SessionVerifyJson',
+    path: '/Order/',
+    query: [
+      stored('API_Key', 'apikey'),
+      stored('EncId', 'id'),
+      stored('EncCId', 'cid'),
+      stored('ProductCode', 'sessioncode'),
+      mode('SessionVerifyJson'),
+      param('id'),
+      stored('CheckInMode', 'sessioncheckinmode'),
+      param('OverRide'),
+    ],
+  },
+  // Defaults are the upload pass's; the Upload screen sends it with { timeout: 'stored', overlay: true }.
+  SessionVerifyJsonUpload: {
+    mode: 'SessionVerifyJson',
+    path: '/Order/',
+    query: [
+      param('API_Key'),
+      { key: 'EncId', source: { from: 'uploadAccount' } },
+      param('EncCId'),
+      param('ProductCode'),
+      mode('SessionVerifyJson'),
+      param('id'),
+      param('ScanDate'),
+    ],
+    form: 'json',
+    timeout: 'upload',
+    overlay: false,
+    secret: false,
+  },
+};
+
+export interface SendOptions {
+  /** Replaces the catalogue's time-out rule. */
+  timeout?: TimeoutRule;
+  /** Shorthand for `timeout: { ms }`; wins over `timeout`. */
+  timeoutMs?: number;
+  /** Replaces the catalogue's overlay choice (the completion hides the overlay either way). */
+  overlay?: boolean;
+}
+
+export type ApiResult =
+  | { ok: true; body: unknown }
+  | { ok: false; kind: 'timeout' | 'network' | 'http' | 'unreadable'; status: number; statusText: string };
+
+export interface ApiDeps {
+  settings: Settings;
+  http: HttpClient;
+  overlay: { show(): void; hide(): void };
+  log: Log;
+  config: BuildConfig;
+}
+
+export interface Api {
+  /** Resolves with the answer or the failure; never rejects. */
+  send<N extends RequestName>(name: N, params: RequestParams[N], options?: SendOptions): Promise<ApiResult>;
+  /** The URL the request would go to now (without JSONP parameters). */
+  buildUrl<N extends RequestName>(name: N, params: RequestParams[N]): string;
+}
+
+function paramText(value: unknown): string {
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number' || typeof value === 'string') return String(value);
+  return '';
+}
+
+/** The time-out in ms for a rule; undefined means none. */
+export function resolveTimeout(rule: TimeoutRule, settings: Settings): number | undefined {
+  if (typeof rule === 'object') return rule.ms > 0 ? rule.ms : undefined;
+  switch (rule) {
+    case 'upload':
+      return UPLOAD_PASS_TIMEOUT_MS;
+    case 'list':
+      return settings.timeoutMs() ?? LIST_FALLBACK_TIMEOUT_MS;
+    case 'stored':
+      return settings.timeoutMs();
+  }
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { settings, http, overlay, log, config } = deps;
+
+  function buildUrl<N extends RequestName>(name: N, params: RequestParams[N]): string {
+    const spec = CATALOGUE[name];
+    const given = params as Readonly<Record<string, unknown>>;
+    // Start-up always stores the server address; the built-in base only covers a store without it.
+    const base = settings.get('apiserver') ?? config.apiBase;
+    const pairs = spec.query.map(({ key, source }) => {
+      let value: string;
+      switch (source.from) {
+        case 'fixed':
+          value = source.value;
+          break;
+        case 'stored':
+          value = settings.get(source.key) ?? '';
+          break;
+        case 'uploadAccount':
+          value = config.uploadAccount;
+          break;
+        case 'param':
+          value = paramText(given[key]);
+          break;
+      }
+      return `${key}=${encodeURIComponent(value)}`;
+    });
+    return `${base}${spec.path}?${pairs.join('&')}`;
+  }
+
+  async function send<N extends RequestName>(
+    name: N,
+    params: RequestParams[N],
+    options: SendOptions = {},
+  ): Promise<ApiResult> {
+    const spec = CATALOGUE[name];
+    const rule: TimeoutRule =
+      options.timeoutMs !== undefined ? { ms: options.timeoutMs } : (options.timeout ?? spec.timeout);
+    const url = buildUrl(name, params);
+    const timeoutMs = resolveTimeout(rule, settings);
+    if (options.overlay ?? spec.overlay) overlay.show();
+    let response: HttpResponse;
+    try {
+      response = await http.get({ url, form: spec.form, timeoutMs });
+    } catch {
+      // An adapter breaking its promise must not leave the overlay up or the sender without an
+      // answer. The error itself is not logged: it may hold the URL.
+      log.log(`Request ${name} failed: no answer from the HTTP client`);
+      response = { ok: false, kind: 'network', status: 0, statusText: 'error' };
+    } finally {
+      overlay.hide();
+    }
+    return response.ok
+      ? { ok: true, body: response.body }
+      : { ok: false, kind: response.kind, status: response.status, statusText: response.statusText };
+  }
+
+  return { send, buildUrl };
+}
