@@ -1,0 +1,22 @@
+// Messages between the page and the worker that owns the database.
+import type { SqlError, SqlResult, SqlStatement } from '../../ports';
+
+export type SqlRequest =
+  | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'run'; handle: number; statements: readonly SqlStatement[] }
+  | { id: number; kind: 'close'; handle: number };
+
+/** How the worker stored the database, for diagnostics and measurements. */
+export interface WebSqlOpenInfo {
+  vfs: 'OPFSCoopSyncVFS' | 'IDBBatchAtomicVFS';
+  journalMode: string;
+  synchronous: number;
+  /** Why OPFS was not used, when it was not. */
+  fallbackReason?: string;
+}
+
+export type SqlReply =
+  | { id: number; ok: true; handle: number; info: WebSqlOpenInfo }
+  | { id: number; ok: true; results: SqlResult[] }
+  | { id: number; ok: true }
+  | { id: number; ok: false; error: SqlError };
