@@ -1,0 +1,352 @@
+// The app object: shared in-memory state (connectivity, pending count, upload timer), the scan
+// store's operations, the pending count and the background upload pass. One instance per start.
+import type { Api } from '../api/catalogue';
+import type { Settings } from '../api/settings';
+import { UPLOAD_PASS_TIMEOUT_MS } from '../api/settings';
+import type { BuildConfig } from '../config';
+import type { ScreenKit } from '../kit/screens';
+import type { TabStrip } from '../kit/tabstrip';
+import type { Platform, SqlDatabase, SqlError, SqlResult, SqlValue, TimerHandle } from '../platform/ports';
+import {
+  CREATE_SCANS,
+  DELETE_ACCEPTED,
+  DELETE_ALL,
+  DELETE_OTHER_ROSTERS,
+  INDEXES,
+  INSERT_SCAN,
+  MIGRATION_COLUMNS,
+  PENDING_COUNT,
+  PENDING_FOR_UPLOAD,
+  type PendingUpload,
+  PROBE,
+  SESSION_COUNT,
+  UPDATE_BADGE,
+} from './scan-store';
+import type { Services } from './services';
+
+export const APP_VERSION = '3.5.98';
+export const DATABASE_NAME = 'Vantelo.db';
+export const UPLOAD_PERIOD_MS = 10_000;
+export const UPLOAD_STEP_WAIT_MS = 10;
+const SESSION_ROUTE = 'tabstrip-session';
+
+/** Unset until the platform's first connectivity event. */
+export type Connectivity = 'unset' | 'online' | 'offline';
+
+export class App {
+  appOnline: Connectivity = 'unset';
+  offlineCount = 0;
+  myInterval: TimerHandle | null = null;
+  db: SqlDatabase | null = null;
+  /** The view models, one per screen, created at start-up. */
+  services!: Services;
+
+  constructor(
+    readonly platform: Platform,
+    readonly config: BuildConfig,
+    readonly settings: Settings,
+    readonly kit: ScreenKit,
+    readonly api: Api,
+  ) {}
+
+  get isOnline(): boolean {
+    return this.appOnline === 'online';
+  }
+
+  get isOffline(): boolean {
+    return this.appOnline === 'offline';
+  }
+
+  log(line: string): void {
+    this.platform.log.log(line);
+  }
+
+  // ---- the scan store -------------------------------------------------------------------
+
+  async openDb(): Promise<void> {
+    try {
+      this.db = await this.platform.sql.open(DATABASE_NAME);
+    } catch (error) {
+      // Nothing is reported to the operator; the store's operations then do nothing.
+      this.log(`Error: ${errorText(error)}`);
+      this.db = null;
+    }
+  }
+
+  /** Creates the table when missing and migrates one of the earlier version. */
+  async createTable(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    await db.execute(CREATE_SCANS).catch((error: unknown) => this.onError(error));
+    try {
+      await db.execute(PROBE);
+    } catch (error) {
+      const { message, code } = sqlError(error);
+      this.log(`Query Failure => errorcb-->error msg ${message} error code ${code}`);
+      // Each addition stands alone: one that fails (the column exists) does not stop the others.
+      await Promise.all(MIGRATION_COLUMNS.map((sql) => db.execute(sql).catch(() => undefined)));
+    }
+    await Promise.all(INDEXES.map((sql) => db.execute(sql).catch((error: unknown) => this.onError(error))));
+  }
+
+  addScan(
+    id: SqlValue,
+    campaignname: string | null,
+    enccid: string | null,
+    apikey: string | null,
+    productcode: string | null,
+    replicated: number,
+    firstname: string | null,
+    lastname: string | null,
+    company: string | null,
+    scanned: number,
+    mode?: string,
+  ): Promise<void> {
+    const db = this.db;
+    if (!db) return Promise.resolve();
+    return db
+      .execute(INSERT_SCAN, [
+        id,
+        campaignname,
+        enccid,
+        apikey,
+        productcode,
+        replicated,
+        firstname,
+        lastname,
+        company,
+        scanned,
+      ])
+      .then(
+        async () => {
+          const counts: Promise<void>[] = [this.refreshSessionPendingCount()];
+          if (mode === 'm3') counts.push(this.getSessionCount(enccid, apikey, productcode));
+          await Promise.all(counts);
+        },
+        (error: unknown) => this.onError(error),
+      );
+  }
+
+  /** Several inserts in one transaction (the roster); one pending-count refresh afterwards. */
+  addScans(rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    const db = this.db;
+    if (!db || rows.length === 0) return Promise.resolve();
+    return db.batch(rows.map((args) => ({ sql: INSERT_SCAN, args }))).then(
+      () => this.refreshSessionPendingCount(),
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  updateScan(id: SqlValue, productcode: string | null, replicated: number): Promise<void> {
+    return this.updateBadge(id, productcode, replicated, () => this.refreshSessionPendingCount());
+  }
+
+  updateReplicated(id: SqlValue, productcode: string | null, replicated: number): Promise<void> {
+    return this.updateBadge(id, productcode, replicated, (result) => this.onSuccess2(result));
+  }
+
+  private updateBadge(
+    id: SqlValue,
+    productcode: string | null,
+    replicated: number,
+    done: (result: SqlResult) => Promise<void>,
+  ): Promise<void> {
+    const db = this.db;
+    if (!db) return Promise.resolve();
+    return db
+      .execute(UPDATE_BADGE, [replicated, id, productcode])
+      .then(done, (error: unknown) => this.onError(error));
+  }
+
+  /** Counts the badges recorded for one session and shows "Scanned on this Device". */
+  getSessionCount(enccid: string | null, apikey: string | null, productcode: string | null): Promise<void> {
+    const db = this.db;
+    if (!db) return Promise.resolve();
+    const campaign = enccid ?? '';
+    const key = apikey ?? '';
+    return db.execute(SESSION_COUNT, [productcode, campaign, campaign, key, key]).then(
+      (result) => {
+        const figure = this.kit.document.getElementById('session-used-offline');
+        if (figure) figure.textContent = String(countOf(result));
+      },
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  onError(error: unknown): void {
+    this.log(`Error: ${sqlError(error).message}`);
+  }
+
+  onSuccess2(_result: SqlResult): Promise<void> {
+    return this.refreshSessionPendingCount();
+  }
+
+  deleteAllScans(): Promise<void> {
+    return this.run(DELETE_ALL);
+  }
+
+  deleteAcceptedScans(): Promise<void> {
+    return this.run(DELETE_ACCEPTED);
+  }
+
+  deleteOtherRosters(sessionCode: string): Promise<void> {
+    return this.run(DELETE_OTHER_ROSTERS, [sessionCode]);
+  }
+
+  /** A statement whose failure is dropped without a trace. */
+  private run(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    const db = this.db;
+    if (!db) return Promise.resolve();
+    return db.execute(sql, args).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  // ---- the pending count --------------------------------------------------------------
+
+  getOfflineCount(
+    enccid: string | null | undefined,
+    apikey: string | null | undefined,
+    tabstrip: TabStrip,
+    positions: readonly number[],
+  ): Promise<void> {
+    const db = this.db;
+    if (!db) return Promise.resolve();
+    const campaign = enccid ?? '';
+    const key = apikey ?? '';
+    return db.execute(PENDING_COUNT, [campaign, campaign, key, key]).then(
+      (result) => {
+        this.offlineCount = countOf(result);
+        for (const position of positions) tabstrip.badge(position, this.offlineCount);
+        if (this.offlineCount === 0 || this.isOffline) this.kit.groups.hide('upload-scans');
+        else this.kit.groups.show('upload-scans');
+      },
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  /** The refresh that follows inserts, updates and passes: the Session screen's "Offline" and "Upload". */
+  refreshSessionPendingCount(): Promise<void> {
+    return this.getOfflineCount(
+      this.settings.get('cid'),
+      this.settings.get('apikey'),
+      this.kit.screen(SESSION_ROUTE).tabstrip,
+      [0, 4],
+    );
+  }
+
+  // ---- connectivity -------------------------------------------------------------------
+
+  onOnline(): void {
+    this.stopUploadTimer();
+    this.appOnline = 'online';
+    this.kit.groups.show('online-only');
+    this.showProductReport(true);
+    this.kit.groups.hide('offline-only');
+    if (this.kit.started && this.kit.currentRoute() === 'offline') this.kit.back();
+    if (this.offlineCount === 0) this.kit.groups.hide('upload-scans');
+    else if (this.kit.started && this.kit.currentRoute() === SESSION_ROUTE) this.startUploadTimer();
+    if (this.settings.checkinModeIs(3)) this.kit.groups.hide('session-three');
+  }
+
+  onOffline(): void {
+    this.stopUploadTimer();
+    this.appOnline = 'offline';
+    const exempt = ['tabstrip-network', SESSION_ROUTE, 'tabstrip-login', 'tabstrip-settings'];
+    const current = this.kit.currentRoute();
+    if (this.kit.started && current !== null && !exempt.includes(current)) this.kit.navigate('offline');
+    this.kit.groups.hide('online-only');
+    this.kit.groups.show('offline-only');
+    this.showProductReport(false);
+    this.kit.groups.hide('upload-scans');
+  }
+
+  private showProductReport(visible: boolean): void {
+    const report = this.kit.document.getElementById('product-report');
+    if (report) report.hidden = !visible;
+  }
+
+  // ---- the background upload ----------------------------------------------------------
+
+  /** Starts the periodic upload; a running timer is stopped first, so at most one exists. */
+  startUploadTimer(): void {
+    this.stopUploadTimer();
+    this.myInterval = this.platform.timers.setInterval(() => {
+      void this.uploadTimmer(this.settings.get('cid') ?? '', this.settings.get('apikey') ?? '');
+    }, UPLOAD_PERIOD_MS);
+  }
+
+  stopUploadTimer(): void {
+    if (this.myInterval !== null) this.platform.timers.clearInterval(this.myInterval);
+    this.myInterval = null;
+  }
+
+  /** One upload pass over the pending scans of a campaign and key; ends at the first failed request. */
+  async uploadTimmer(enccid: string, apikey: string): Promise<void> {
+    this.log('start');
+    const db = this.db;
+    if (!db) return;
+    let rows: PendingUpload[];
+    try {
+      const result = await db.execute(PENDING_FOR_UPLOAD, [enccid, enccid, apikey, apikey]);
+      rows = result.rows as unknown as PendingUpload[];
+    } catch (error) {
+      this.onError(error);
+      return;
+    }
+    if (rows.length === 0) return;
+    const updates: Promise<void>[] = [];
+    for (const [i, row] of rows.entries()) {
+      await this.wait(UPLOAD_STEP_WAIT_MS);
+      const answer = await this.api.send(
+        'SessionVerifyJsonUpload',
+        {
+          API_Key: row.apikey,
+          EncCId: row.enccid,
+          ProductCode: row.productcode,
+          id: row.id,
+          ScanDate: row.modifieddate,
+        },
+        { timeoutMs: UPLOAD_PASS_TIMEOUT_MS },
+      );
+      if (!answer.ok) return;
+      const status = statusOf(answer.body);
+      if (status === '200') {
+        this.log(`return for ${i}:${status}`);
+        updates.push(this.updateReplicated(row.id, row.productcode, 1));
+      }
+      this.log(`API For: ${i}`);
+    }
+    this.log(`Get Counts  - length: ${rows.length}`);
+    await Promise.all([...updates, this.refreshSessionPendingCount()]);
+  }
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.platform.timers.setTimeout(resolve, ms));
+  }
+}
+
+/** The answer's status as the server sent it; only a text can equal "200". */
+function statusOf(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const status = (body as { status?: unknown }).status;
+  return typeof status === 'string' ? status : undefined;
+}
+
+function countOf(result: SqlResult): number {
+  const n = result.rows[0]?.n;
+  return typeof n === 'number' ? n : Number(n ?? 0);
+}
+
+function sqlError(error: unknown): SqlError {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message, code } = error as { message: unknown; code?: unknown };
+    return { message: String(message), code: typeof code === 'number' ? code : 0 };
+  }
+  return { message: String(error), code: 0 };
+}
+
+function errorText(error: unknown): string {
+  return sqlError(error).message;
+}

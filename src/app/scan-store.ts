@@ -1,0 +1,70 @@
+// The statements of the scans table, kept in one place so that every operation and every
+// index agree on the columns.
+
+export const CREATE_SCANS = `CREATE TABLE IF NOT EXISTS scans (
+  scanid INTEGER PRIMARY KEY ASC,
+  id INTEGER,
+  firstname TEXT,
+  lastname TEXT,
+  company TEXT,
+  campaignname TEXT,
+  enccid TEXT,
+  apikey TEXT,
+  productcode TEXT,
+  scanned INTEGER,
+  replicated INTEGER,
+  creationdate DATETIME,
+  modifieddate DATETIME
+)`;
+
+/** A table of the earlier version lacks these four columns; rows kept from it hold NULL there. */
+export const MIGRATION_COLUMNS = [
+  'ALTER TABLE scans ADD COLUMN firstname TEXT',
+  'ALTER TABLE scans ADD COLUMN lastname TEXT',
+  'ALTER TABLE scans ADD COLUMN company TEXT',
+  'ALTER TABLE scans ADD COLUMN scanned INTEGER',
+];
+
+export const PROBE = 'SELECT firstname FROM scans LIMIT 1';
+
+/**
+ * Indexes for the paths that run on every scan: the badge lookup of the offline check and the
+ * updates (id, productcode), and the pending rows that the count and the uploads select. They add
+ * no columns, so a database file stays readable by an earlier version.
+ */
+export const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS scans_badge ON scans (id, productcode)',
+  'CREATE INDEX IF NOT EXISTS scans_pending ON scans (enccid, apikey, modifieddate) WHERE replicated = 0 AND scanned = 1',
+];
+
+export const INSERT_SCAN = `INSERT INTO scans
+  (id, campaignname, enccid, apikey, productcode, replicated, firstname, lastname, company, scanned, creationdate, modifieddate)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now'), datetime('now'))`;
+
+export const UPDATE_BADGE = `UPDATE scans SET scanned = 1, replicated = ?, modifieddate = datetime('now')
+  WHERE id = ? AND productcode = ?`;
+
+export const SESSION_COUNT = `SELECT COUNT(*) AS n FROM (SELECT DISTINCT id, productcode FROM scans
+  WHERE productcode = ? AND (enccid = ? OR ? = '') AND (apikey = ? OR ? = ''))`;
+
+// Counting in SQL gives the same number as counting the selected rows (duplicates count twice),
+// without carrying every pending row across to the app.
+export const PENDING_COUNT = `SELECT COUNT(*) AS n FROM scans
+  WHERE replicated = 0 AND scanned = 1 AND (enccid = ? OR ? = '') AND (apikey = ? OR ? = '')`;
+
+export const PENDING_FOR_UPLOAD = `SELECT DISTINCT apikey, enccid, productcode, id, modifieddate FROM scans
+  WHERE replicated = 0 AND scanned = 1 AND (enccid = ? OR ? = '') AND (apikey = ? OR ? = '')
+  ORDER BY modifieddate DESC`;
+
+export const DELETE_ALL = 'DELETE FROM scans';
+export const DELETE_ACCEPTED = 'DELETE FROM scans WHERE replicated = 1';
+export const DELETE_OTHER_ROSTERS = 'DELETE FROM scans WHERE scanned = 0 AND productcode <> ?';
+
+/** One row of an upload selection. */
+export interface PendingUpload {
+  apikey: string;
+  enccid: string;
+  productcode: string;
+  id: string | number;
+  modifieddate: string;
+}

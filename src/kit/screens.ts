@@ -1,0 +1,189 @@
+// Screens and routes: every screen is a <section data-role="view"> of index.html, all present at
+// once and one shown at a time. Navigation by route with parameters, and Back.
+import type { Timers } from '../platform/ports';
+import { ControlGroups } from './groups';
+import { BusyOverlay } from './overlay';
+import { TabStrip } from './tabstrip';
+
+export type RouteParams = Readonly<Record<string, string>>;
+
+export interface ShowEvent {
+  route: string;
+  params: RouteParams;
+  screen: Screen;
+}
+
+export interface ScreenHandlers {
+  /** Every time the screen is shown. */
+  show?(event: ShowEvent): void;
+  /** After the entry transition has finished. */
+  afterShow?(event: ShowEvent): void;
+  /** When the screen is left. */
+  hide?(): void;
+}
+
+export class Screen {
+  readonly tabstrip: TabStrip;
+  readonly actions = new Map<string, () => void>();
+
+  constructor(
+    readonly route: string,
+    readonly element: HTMLElement,
+  ) {
+    const strip = element.querySelector<HTMLElement>('[data-tabstrip]');
+    this.tabstrip = new TabStrip(strip ?? element.ownerDocument.createElement('nav'));
+  }
+
+  get title(): string {
+    return this.element.dataset.title ?? '';
+  }
+
+  /** An element of this screen by id (ids are unique in the document). */
+  el<T extends HTMLElement = HTMLElement>(id: string): T {
+    const found = this.element.ownerDocument.getElementById(id);
+    if (!found) throw new Error(`No element #${id} on ${this.route}`);
+    return found as T;
+  }
+
+  /** The header bar's text: the title, nothing, or a text the screen sets itself. */
+  setHeaderText(text: string): void {
+    const title = this.element.querySelector('.view-title');
+    if (title) title.textContent = text;
+  }
+
+  headerText(): string {
+    return this.element.querySelector('.view-title')?.textContent ?? '';
+  }
+
+  resetScroll(): void {
+    const content = this.element.querySelector<HTMLElement>('.view-content');
+    if (content) content.scrollTop = 0;
+  }
+}
+
+interface HistoryEntry {
+  route: string;
+  params: RouteParams;
+}
+
+export class ScreenKit {
+  private readonly screens = new Map<string, Screen>();
+  private readonly handlers = new Map<string, ScreenHandlers>();
+  private readonly history: HistoryEntry[] = [];
+  readonly groups: ControlGroups;
+  readonly overlay: BusyOverlay;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly timers: Timers,
+  ) {
+    this.groups = new ControlGroups(doc);
+    const overlay = doc.getElementById('busy-overlay') ?? doc.createElement('div');
+    this.overlay = new BusyOverlay(overlay);
+    for (const element of Array.from(doc.querySelectorAll<HTMLElement>('[data-role="view"]'))) {
+      const screen = new Screen(element.id, element);
+      element.hidden = true;
+      if (element.dataset.header === 'title') screen.setHeaderText(screen.title);
+      screen.tabstrip.onTap((position) => this.tapTab(screen, position));
+      this.screens.set(element.id, screen);
+    }
+  }
+
+  /** Whether the screens have been created (the first screen shown). */
+  get started(): boolean {
+    return this.history.length > 0;
+  }
+
+  screen(route: string): Screen {
+    const screen = this.screens.get(route);
+    if (!screen) throw new Error(`Unknown route ${route}`);
+    return screen;
+  }
+
+  routes(): string[] {
+    return [...this.screens.keys()];
+  }
+
+  on(route: string, handlers: ScreenHandlers): void {
+    this.screen(route);
+    this.handlers.set(route, handlers);
+  }
+
+  /** Registers what a tab with data-action="name" does on a screen. */
+  action(route: string, name: string, run: () => void): void {
+    this.screen(route).actions.set(name, run);
+  }
+
+  currentRoute(): string | null {
+    return this.history.at(-1)?.route ?? null;
+  }
+
+  currentParams(): RouteParams {
+    return this.history.at(-1)?.params ?? {};
+  }
+
+  start(route: string): void {
+    this.history.length = 0;
+    this.enter({ route, params: {} });
+  }
+
+  navigate(route: string, params: RouteParams = {}): void {
+    const current = this.history.at(-1);
+    if (current && current.route === route && sameParams(current.params, params)) return;
+    if (current) this.leave(current);
+    this.enter({ route, params });
+  }
+
+  /** Returns to the screen shown before the current one. */
+  back(): void {
+    if (this.history.length < 2) return;
+    const current = this.history.pop() as HistoryEntry;
+    this.leave(current);
+    const previous = this.history.pop() as HistoryEntry;
+    this.enter(previous);
+  }
+
+  private enter(entry: HistoryEntry): void {
+    const screen = this.screen(entry.route);
+    this.history.push(entry);
+    for (const other of this.screens.values()) other.element.hidden = other !== screen;
+    screen.element.classList.remove('view-enter');
+    if (screen.element.dataset.transition === 'slide-up') {
+      // Restart the slide-up animation on every entry.
+      void screen.element.offsetWidth;
+      screen.element.classList.add('view-enter');
+    }
+    const event: ShowEvent = { route: entry.route, params: entry.params, screen };
+    const handlers = this.handlers.get(entry.route);
+    handlers?.show?.(event);
+    if (handlers?.afterShow) {
+      const afterShow = handlers.afterShow.bind(handlers);
+      this.timers.setTimeout(() => {
+        if (this.currentRoute() === entry.route) afterShow(event);
+      }, 0);
+    }
+  }
+
+  private leave(entry: HistoryEntry): void {
+    this.screen(entry.route).element.hidden = true;
+    this.handlers.get(entry.route)?.hide?.();
+  }
+
+  private tapTab(screen: Screen, position: number): void {
+    const tab = screen.tabstrip.tab(position);
+    if (!tab) return;
+    const href = tab.dataset.href;
+    if (href === '#back') this.back();
+    else if (href) this.navigate(href);
+    else if (tab.dataset.action) screen.actions.get(tab.dataset.action)?.();
+  }
+
+  get document(): Document {
+    return this.doc;
+  }
+}
+
+function sameParams(a: RouteParams, b: RouteParams): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}

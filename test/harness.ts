@@ -1,0 +1,174 @@
+// Boots the whole app in Node for integration tests: index.html in a happy-dom window, the real
+// SQL engine in memory, fake timers, dialogs and connectivity, and an HTTP client chosen by the test.
+import { fileURLToPath } from 'node:url';
+import { Window } from 'happy-dom';
+import { readIndexHtml } from '../build/html-includes';
+import type { App } from '../src/app/app';
+import { startApp } from '../src/app/start';
+import type { BuildConfig } from '../src/config';
+import type {
+  BarcodeReader,
+  CameraScanner,
+  HttpClient,
+  KeyValueStore,
+  Platform,
+  SqlPlugin,
+} from '../src/platform/ports';
+import { createMemoryKv } from './fakes/kv';
+import { FakeConnectivity, FakeDialogs, FakeHaptics, FakeLog, FakeSplash } from './fakes/platform';
+import { createNodeSqlPlugin } from './fakes/sql';
+import { FakeTimers } from './fakes/timers';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+let indexHtml: string | undefined;
+
+export const TEST_CONFIG: BuildConfig = {
+  apiBase: 'http://localhost:8080/PlatformApi/api/',
+  uploadAccount: 'QUFBQUFBQUFB',
+  diagUser: 'DIAG',
+  diagPassword: 'OK',
+  wedgeGapMs: 50,
+};
+
+export interface HarnessOptions {
+  kv?: KeyValueStore;
+  sql?: SqlPlugin;
+  http?: HttpClient;
+  camera?: CameraScanner;
+  reader?: BarcodeReader;
+  config?: Partial<BuildConfig>;
+  /** Raise this connectivity event right after start-up; omit to stay unset. */
+  connectivity?: 'online' | 'offline';
+}
+
+export interface Harness {
+  app: App;
+  window: Window;
+  document: Document;
+  timers: FakeTimers;
+  dialogs: FakeDialogs;
+  connectivity: FakeConnectivity;
+  log: FakeLog;
+  splash: FakeSplash;
+  haptics: FakeHaptics;
+  kv: KeyValueStore;
+  sql: SqlPlugin;
+  platform: Platform;
+  /** Runs due timers and drains pending completions until nothing moves. */
+  settle(): Promise<void>;
+  /** Moves the clock forward, running every timer that falls due on the way, in order. */
+  advance(ms: number): Promise<void>;
+  $(id: string): HTMLElement;
+  /** Taps the tab at `position` of a screen's strip. */
+  tapTab(route: string, position: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+function unsetPort<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, prop) {
+      if (prop === 'then') return undefined;
+      return () => {
+        throw new Error(`The test did not set up the ${name} port (called ${String(prop)})`);
+      };
+    },
+  });
+}
+
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+  indexHtml ??= readIndexHtml(root).replace(/<script\b[^>]*><\/script>/g, '');
+  const window = new Window({
+    url: 'http://localhost:8080/',
+    settings: {
+      disableCSSFileLoading: true,
+      disableJavaScriptFileLoading: true,
+      disableIframePageLoading: true,
+    },
+  });
+  window.document.write(indexHtml);
+  const document = window.document as unknown as Document;
+  const timers = new FakeTimers();
+  const dialogs = new FakeDialogs();
+  const connectivity = new FakeConnectivity();
+  const log = new FakeLog();
+  const splash = new FakeSplash();
+  const haptics = new FakeHaptics();
+  const kv = options.kv ?? createMemoryKv();
+  const sql = options.sql ?? createNodeSqlPlugin();
+  const platform: Platform = {
+    ready: () => Promise.resolve(),
+    kv,
+    sql,
+    http: options.http ?? unsetPort<HttpClient>('http'),
+    camera: options.camera ?? unsetPort<CameraScanner>('camera'),
+    reader: options.reader ?? unsetPort<BarcodeReader>('reader'),
+    dialogs,
+    connectivity,
+    timers,
+    splash,
+    log,
+    haptics,
+  };
+
+  const settle = async (): Promise<void> => {
+    let idle = 0;
+    for (let round = 0; round < 10_000 && idle < 3; round++) {
+      await macrotask();
+      if (timers.runNext()) idle = 0;
+      else idle++;
+    }
+  };
+
+  const advance = async (ms: number): Promise<void> => {
+    const target = timers.now() + ms;
+    await settle();
+    while (timers.runNext(target)) await settle();
+    timers.setTime(target);
+    await settle();
+  };
+
+  const app = await startApp({ platform, config: { ...TEST_CONFIG, ...options.config }, document });
+  await settle();
+  if (options.connectivity === 'online') connectivity.goOnline();
+  if (options.connectivity === 'offline') connectivity.goOffline();
+  await settle();
+
+  const $ = (id: string): HTMLElement => {
+    const el = document.getElementById(id);
+    if (!el) throw new Error(`No element #${id}`);
+    return el;
+  };
+
+  return {
+    app,
+    window,
+    document,
+    timers,
+    dialogs,
+    connectivity,
+    log,
+    splash,
+    haptics,
+    kv,
+    sql,
+    platform,
+    settle,
+    advance,
+    $,
+    async tapTab(route, position) {
+      const tab = app.kit.screen(route).tabstrip.tab(position);
+      if (!tab) throw new Error(`No tab ${position} on ${route}`);
+      tab.click();
+      await settle();
+    },
+    async close() {
+      app.stopUploadTimer();
+      await app.db?.close();
+      await window.happyDOM.close();
+    },
+  };
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    environment: 'node',
+    // Dates in the scan table must be UTC whatever the handheld's zone: run two hours ahead.
+    env: { TZ: 'Etc/GMT-2' },
+    testTimeout: 20000,
+  },
+});
