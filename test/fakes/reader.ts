@@ -1,0 +1,90 @@
+// A Bluetooth reader plug-in for tests: the test emits records and chooses what the device list,
+// the connect calls and the connection test report.
+
+import type { BarcodeReader, ReaderDevice, ReaderRecord } from '../../src/platform/ports';
+
+export interface FakeReaderOptions {
+  /** The bonded devices listed; none by default. */
+  devices?: ReaderDevice[];
+  /** When set, listing devices reports this error instead of a list. */
+  listError?: string;
+  /** What `isConnected` reports; false by default. */
+  connected?: boolean;
+  /** What each `connect` reports; false by default. */
+  connectSucceeds?: boolean;
+}
+
+export interface FakeReader extends BarcodeReader {
+  /** Hands a record with this text to the barcode listener; fails when none is set. */
+  emit(text: string): void;
+  /** Hands any record, even one without data, to the barcode listener. */
+  emitRecord(record: ReaderRecord): void;
+  /** Raises a connection notification; fails when no connection listener is set. */
+  notifyConnection(notification: unknown): void;
+  readonly connectCalls: string[];
+  readonly listCalls: number;
+  hasBarcodeListener(): boolean;
+  hasConnectionListener(): boolean;
+  setDevices(devices: ReaderDevice[]): void;
+  setListError(error: string | undefined): void;
+  setConnected(connected: boolean): void;
+}
+
+export function createFakeReader(options: FakeReaderOptions = {}): FakeReader {
+  let devices = options.devices ?? [];
+  let listError = options.listError;
+  let connected = options.connected ?? false;
+  let barcodeListener: ((record: ReaderRecord) => void) | null = null;
+  let connectionListener: ((notification: unknown) => void) | null = null;
+  let listCalls = 0;
+  const connectCalls: string[] = [];
+
+  const emitRecord = (record: ReaderRecord): void => {
+    if (!barcodeListener) throw new Error('FakeReader: a record was emitted but no barcode listener is set');
+    barcodeListener(record);
+  };
+
+  return {
+    setConnectionListener(listener) {
+      connectionListener = listener;
+    },
+    setBarcodeListener(listener) {
+      barcodeListener = listener;
+    },
+    async listBondedDevices() {
+      listCalls++;
+      if (listError !== undefined) return { ok: false, error: listError };
+      return { ok: true, devices: devices.map((d) => ({ ...d })) };
+    },
+    async connect(deviceName) {
+      connectCalls.push(deviceName);
+      return options.connectSucceeds ?? false;
+    },
+    async isConnected() {
+      return connected;
+    },
+    emit(text) {
+      emitRecord({ data: text });
+    },
+    emitRecord,
+    notifyConnection(notification) {
+      if (!connectionListener) throw new Error('FakeReader: no connection listener is set');
+      connectionListener(notification);
+    },
+    connectCalls,
+    get listCalls() {
+      return listCalls;
+    },
+    hasBarcodeListener: () => barcodeListener !== null,
+    hasConnectionListener: () => connectionListener !== null,
+    setDevices(next) {
+      devices = next;
+    },
+    setListError(error) {
+      listError = error;
+    },
+    setConnected(next) {
+      connected = next;
+    },
+  };
+}
