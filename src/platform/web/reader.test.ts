@@ -28,15 +28,19 @@ function press({ key, at, repeat = false, ctrlKey = false, altKey = false }: Key
   return event;
 }
 
-/** Types `text` with `step` ms between keys from `start`, then Enter after `step` more. */
-function type(text: string, start: number, step: number): number {
+/** Presses `keys` with `step` ms between them from `start`; gives the time of the next step. */
+function pressKeys(keys: Iterable<string>, start: number, step: number): number {
   let at = start;
-  for (const key of text) {
+  for (const key of keys) {
     press({ key, at });
     at += step;
   }
-  press({ key: 'Enter', at });
   return at;
+}
+
+/** Types `text` with `step` ms between keys from `start`, then Enter after `step` more. */
+function type(text: string, start: number, step: number): void {
+  press({ key: 'Enter', at: pressKeys(text, start, step) });
 }
 
 let reader: WedgeReader | null = null;
@@ -95,9 +99,7 @@ describe('keyboard-wedge reader', () => {
 
   it('keys without a character neither add to nor break a burst', () => {
     const records = listen();
-    let at = 0;
-    for (const key of ['Shift', 'A', 'Shift', 'b', 'Tab', 'C']) press({ key, at: (at += 5) });
-    press({ key: 'Enter', at: (at += 5) });
+    press({ key: 'Enter', at: pressKeys(['Shift', 'A', 'Shift', 'b', 'Tab', 'C'], 0, 5) });
     expect(records).toEqual([{ data: 'AbC' }]);
   });
 
@@ -144,9 +146,7 @@ describe('keyboard-wedge reader', () => {
     const records = listen();
     document.body.innerHTML = '<button id="b">Scan</button>';
     document.getElementById('b')?.focus();
-    let at = 0;
-    for (const key of '5678') press({ key, at: (at += 5) });
-    const enter = press({ key: 'Enter', at: at + 5 });
+    const enter = press({ key: 'Enter', at: pressKeys('5678', 0, 5) });
     expect(records).toEqual([{ data: '5678' }]);
     expect(enter.defaultPrevented).toBe(true);
   });
