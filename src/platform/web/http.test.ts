@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { createWebHttpClient } from './http';
+
+interface Call {
+  url: string;
+  init: RequestInit | undefined;
+}
+
+/** A fetch that answers with a body (or status) built from the callback name it finds in the URL. */
+function stubFetch(answer: (callback: string) => { status?: number; statusText?: string; body: string }) {
+  const calls: Call[] = [];
+  const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    calls.push({ url, init });
+    const callback = new URL(url).searchParams.get('callback') ?? '';
+    const { status = 200, statusText = 'OK', body } = answer(callback);
+    return new Response(body, { status, statusText });
+  };
+  return { calls, fetch: fake as typeof fetch };
+}
+
+const URL_WITH_SECRET =
+  'https://h.example/PlatformApi/api//Login/?Mode=analyticslogin&Username=a&Password=s3cret';
+
+describe('createWebHttpClient', () => {
+  it('sends JSONP with callback and cache-defeating number after the query, and no cache, credentials or referrer', async () => {
+    const stub = stubFetch((cb) => ({ body: `${cb}({"encid":"E1"});` }));
+    const http = createWebHttpClient({ fetch: stub.fetch, now: () => 1234 });
+    const result = await http.get({ url: URL_WITH_SECRET, form: 'jsonp', timeoutMs: 5000 });
+    expect(result).toEqual({ ok: true, body: { encid: 'E1' } });
+    expect(stub.calls[0].url).toBe(`${URL_WITH_SECRET}&callback=vantelo_cb_1&_=1234`);
+    expect(stub.calls[0].init).toMatchObject({
+      method: 'GET',
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+  });
+
+  it('uses a new callback name per request', async () => {
+    const stub = stubFetch((cb) => ({ body: `${cb}({})` }));
+    const http = createWebHttpClient({ fetch: stub.fetch });
+    await http.get({ url: 'https://h/a?x=1', form: 'jsonp' });
+    await http.get({ url: 'https://h/a?x=1', form: 'jsonp' });
+    const names = stub.calls.map((call) => new URL(call.url).searchParams.get('callback'));
+    expect(new Set(names).size).toBe(2);
+  });
+
+  it.each([
+    ['wrong callback', () => 'jQuery123({"status":"200"})'],
+    ['trailing script', (cb: string) => `${cb}({"status":"200"});alert(1)`],
+    ['HTML error page', () => '<html><body>Error</body></html>'],
+    ['truncated', (cb: string) => `${cb}({"status":"2`],
+  ])('a JSONP answer with a %s is unreadable', async (_label, body) => {
+    const stub = stubFetch((cb) => ({ body: body(cb) }));
+    const result = await createWebHttpClient({ fetch: stub.fetch }).get({
+      url: 'https://h/a?x=1',
+      form: 'jsonp',
+    });
+    expect(result).toEqual({ ok: false, kind: 'unreadable', status: 0, statusText: 'parsererror' });
+  });
+
+  it('reads plain JSON without JSONP parameters', async () => {
+    const stub = stubFetch(() => ({ body: '{"status":"200","firstname":"Zoë"}' }));
+    const http = createWebHttpClient({ fetch: stub.fetch });
+    const url = 'https://h/api//Order/?Mode=SessionVerifyJson&ScanDate=2025-05-01%2009%3A15%3A30';
+    expect(await http.get({ url, form: 'json', timeoutMs: 2000 })).toEqual({
+      ok: true,
+      body: { status: '200', firstname: 'Zoë' },
+    });
+    expect(stub.calls[0].url).toBe(url);
+  });
+
+  it.each([['[1,2]'], ['"200"'], ['not json']])('plain JSON %j is unreadable', async (body) => {
+    const stub = stubFetch(() => ({ body }));
+    const result = await createWebHttpClient({ fetch: stub.fetch }).get({ url: 'https://h/a', form: 'json' });
+    expect(result).toMatchObject({ ok: false, kind: 'unreadable' });
+  });
+
+  it('a non-2xx answer is an http failure with its status', async () => {
+    const stub = stubFetch((cb) => ({ status: 500, statusText: 'Internal Server Error', body: `${cb}({})` }));
+    const result = await createWebHttpClient({ fetch: stub.fetch }).get({
+      url: 'https://h/a',
+      form: 'jsonp',
+    });
+    expect(result).toEqual({ ok: false, kind: 'http', status: 500, statusText: 'Internal Server Error' });
+  });
+
+  it('a network error is a network failure whose text does not carry the URL', async () => {
+    const failing = (async (input: RequestInfo | URL) => {
+      throw new TypeError(`Failed to fetch ${String(input)}`);
+    }) as typeof fetch;
+    const result = await createWebHttpClient({ fetch: failing }).get({ url: URL_WITH_SECRET, form: 'jsonp' });
+    expect(result).toEqual({ ok: false, kind: 'network', status: 0, statusText: 'error' });
+    expect(JSON.stringify(result)).not.toContain('s3cret');
+  });
+
+  it('a time-out aborts the request and is a timeout failure', async () => {
+    let signal: AbortSignal | undefined;
+    const hanging = ((_input: RequestInfo | URL, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }) as typeof fetch;
+    const result = await createWebHttpClient({ fetch: hanging }).get({
+      url: URL_WITH_SECRET,
+      form: 'jsonp',
+      timeoutMs: 5,
+    });
+    expect(result).toEqual({ ok: false, kind: 'timeout', status: 0, statusText: 'timeout' });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('without a time-out the request is never aborted', async () => {
+    let signal: AbortSignal | undefined;
+    const stub = ((_input: RequestInfo | URL, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return Promise.resolve(new Response('{}'));
+    }) as typeof fetch;
+    await createWebHttpClient({ fetch: stub }).get({ url: 'https://h/a', form: 'json' });
+    expect(signal?.aborted).toBe(false);
+  });
+});
