@@ -22,15 +22,21 @@ export interface RecordedRequest extends HttpRequest {
   keys: string[];
 }
 
+/** Reads the query as the server does: split at "&" and "=", each part percent-decoded ("+" stays "+"). */
 function record(request: HttpRequest): RecordedRequest {
-  const parsed = new URL(request.url);
-  const keys = [...parsed.searchParams.keys()];
-  return {
-    ...request,
-    mode: parsed.searchParams.get('Mode') ?? '',
-    query: Object.fromEntries(parsed.searchParams.entries()),
-    keys,
-  };
+  const questionMark = request.url.indexOf('?');
+  const raw = questionMark < 0 ? '' : request.url.slice(questionMark + 1);
+  const pairs =
+    raw === ''
+      ? []
+      : raw.split('&').map((part) => {
+          const eq = part.indexOf('=');
+          const key = eq < 0 ? part : part.slice(0, eq);
+          const value = eq < 0 ? '' : part.slice(eq + 1);
+          return [decodeURIComponent(key), decodeURIComponent(value)] as const;
+        });
+  const query: Record<string, string> = Object.fromEntries(pairs);
+  return { ...request, mode: query.Mode ?? '', query, keys: pairs.map(([key]) => key) };
 }
 
 export function failureOf(kind: HttpFailureKind, status = kind === 'http' ? 500 : 0): HttpResponse {
