@@ -1,7 +1,7 @@
 // Picks the persistent file system in the worker: OPFS with the synchronous build where the browser
 // offers synchronous access handles, else IndexedDB with the asynchronous build.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import type { WebSqlOpenInfo } from './protocol';
+import type { WebSqlOpenInfo, WebSqlStorage } from './protocol';
 
 export interface WasmModule {
   _sqlite3_total_changes(db: number): number;
@@ -51,8 +51,8 @@ async function openIndexedDb(fallbackReason: string): Promise<Engine> {
   return { sqlite3, module, vfs: 'IDBBatchAtomicVFS', fallbackReason };
 }
 
-export async function openEngine(): Promise<Engine> {
-  const missing = opfsMissing();
+export async function openEngine(storage: WebSqlStorage): Promise<Engine> {
+  const missing = storage === 'indexeddb' ? 'IndexedDB was asked for' : opfsMissing();
   if (missing) return openIndexedDb(missing);
   try {
     return await openOpfs();

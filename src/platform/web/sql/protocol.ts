@@ -2,9 +2,12 @@
 import type { SqlError, SqlResult, SqlStatement } from '../../ports';
 
 export type SqlRequest =
-  | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'open'; name: string; storage: WebSqlStorage }
   | { id: number; kind: 'run'; handle: number; statements: readonly SqlStatement[] }
   | { id: number; kind: 'close'; handle: number };
+
+/** 'auto' takes OPFS where the browser has it; 'indexeddb' always takes the fallback. */
+export type WebSqlStorage = 'auto' | 'indexeddb';
 
 /** How the worker stored the database, for diagnostics and measurements. */
 export interface WebSqlOpenInfo {

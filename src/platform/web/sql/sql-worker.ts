@@ -1,9 +1,8 @@
 // The dedicated worker that owns the database: it runs the requests of its page one at a time, in
 // the order they arrived, and answers each only after its transaction has committed.
-
 import { connectionOf, createSerialQueue, runTransaction, type SqlConnection } from './engine';
 import { configure, type Engine, openEngine } from './open-engine';
-import type { SqlReply, SqlRequest, WebSqlOpenInfo } from './protocol';
+import type { SqlReply, SqlRequest, WebSqlOpenInfo, WebSqlStorage } from './protocol';
 import { toSqlError } from './sql-error';
 
 interface OpenDatabase {
@@ -19,10 +18,11 @@ const byName = new Map<string, OpenDatabase>();
 const byHandle = new Map<number, string>();
 let nextHandle = 1;
 
-async function open(name: string): Promise<{ handle: number; info: WebSqlOpenInfo }> {
+async function open(name: string, storage: WebSqlStorage): Promise<{ handle: number; info: WebSqlOpenInfo }> {
   let database = byName.get(name);
   if (!database) {
-    engine ??= openEngine();
+    // The first open picks the file system for the life of the worker.
+    engine ??= openEngine(storage);
     const ready = await engine;
     const db = await ready.sqlite3.open_v2(name);
     const settings = await configure(ready, db);
@@ -60,7 +60,7 @@ async function answer(request: SqlRequest): Promise<SqlReply> {
   try {
     switch (request.kind) {
       case 'open':
-        return { id: request.id, ok: true, ...(await open(request.name)) };
+        return { id: request.id, ok: true, ...(await open(request.name, request.storage)) };
       case 'run':
         return {
           id: request.id,

@@ -1,12 +1,14 @@
 // The browser's SqlPlugin: statements travel in call order to the worker that owns the database;
 // each call resolves when the worker reports its transaction committed.
 import type { SqlDatabase, SqlPlugin, SqlResult, SqlStatement, SqlValue } from '../../ports';
-import type { SqlReply, SqlRequest, WebSqlOpenInfo } from './protocol';
+import type { SqlReply, SqlRequest, WebSqlOpenInfo, WebSqlStorage } from './protocol';
 import { SqlStatementError } from './sql-error';
 
 export const PERSISTENCE_REFUSED = 'Persistent storage was not granted; scans may be evicted by the browser.';
 
 export interface WebSqlOptions {
+  /** Defaults to 'auto': OPFS where the browser has it, else IndexedDB. */
+  storage?: WebSqlStorage;
   /** Told how each database was opened (file system, journal mode, synchronous level). */
   onOpened?: (name: string, info: WebSqlOpenInfo) => void;
 }
@@ -81,7 +83,7 @@ export function createWebSqlPlugin(
         // Not awaited: the database opens whatever the answer.
         void askForPersistence(log);
       }
-      const reply = await send<'open'>({ kind: 'open', name });
+      const reply = await send<'open'>({ kind: 'open', name, storage: options.storage ?? 'auto' });
       if (!('handle' in reply)) throw new SqlStatementError('SQLite worker gave no handle', 1);
       const { handle } = reply;
       options.onOpened?.(name, reply.info);
