@@ -22,7 +22,11 @@ async function open(name: string, storage: WebSqlStorage): Promise<{ handle: num
   let database = byName.get(name);
   if (!database) {
     // The first open picks the file system for the life of the worker.
-    engine ??= openEngine(storage);
+    // A failed start (storage refused for now) is not kept, so a later open tries again.
+    engine ??= openEngine(storage).catch((error: unknown) => {
+      engine = undefined;
+      throw error;
+    });
     const ready = await engine;
     const db = await ready.sqlite3.open_v2(name);
     const settings = await configure(ready, db);
