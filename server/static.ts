@@ -1,0 +1,107 @@
+// Serves the built app from dist/ with the content types a PWA needs and with its security headers.
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+/** Files that name the current build must be revalidated on every load, or an update never arrives. */
+const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+
+export function contentSecurityPolicy(extraImageOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', 'blob:', ...extraImageOrigins].join(' '),
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "media-src 'self' blob: mediastream:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(csp: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** Maps a URL path to a file under root, or undefined for anything that would leave it. */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const relative = normalize(decoded === '/' ? '/index.html' : decoded).replace(/^[/\\]+/, '');
+  if (relative.split(/[/\\]/).includes('..')) return undefined;
+  const full = join(root, relative);
+  return full === root || full.startsWith(root + sep) ? full : undefined;
+}
+
+export function serveStatic(root: string, csp: string, req: IncomingMessage, res: ServerResponse): void {
+  const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
+  const file = resolveInside(root, urlPath);
+  let size = -1;
+  if (file) {
+    try {
+      const stat = statSync(file);
+      if (stat.isFile()) size = stat.size;
+    } catch {
+      size = -1;
+    }
+  }
+  if (!file || size < 0) {
+    const missingApp = urlPath === '/' || urlPath === '/index.html';
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...securityHeaders(csp) });
+    res.end(
+      missingApp
+        ? 'The app is not built yet: run "npm run build" (npm start does it for you).\n'
+        : 'Not Found\n',
+    );
+    return;
+  }
+  const name = file
+    .slice(root.length + 1)
+    .split(sep)
+    .join('/');
+  const immutable = name.startsWith('assets/') && !ALWAYS_REVALIDATE.has(name);
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(size),
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...securityHeaders(csp),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
