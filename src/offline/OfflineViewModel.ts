@@ -1,12 +1,6 @@
-// The Offline notice screen's view model (route offline).
+// The Offline notice (route offline): static content; the online event takes the app back.
 import type { App } from '../app/app';
 
 export class OfflineViewModel {
-  constructor(readonly app: App) {
-    app.kit.on('offline', {
-      show: () => this.show(),
-    });
-  }
-
-  show(): void {}
+  constructor(readonly app: App) {}
 }
