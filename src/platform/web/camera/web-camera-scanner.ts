@@ -95,6 +95,19 @@ function runScan(options: WebCameraScannerOptions): Promise<CameraScanResult> {
     let decoderReady = false;
     const agreement = createAgreement();
 
+    const reportStats = (): void => {
+      const elapsedMs = firstFrameAt > 0 ? view.performance.now() - firstFrameAt : 0;
+      options.onStats?.({
+        engine,
+        formats: engineFormats,
+        frames,
+        decodeMs,
+        elapsedMs,
+        framesPerSecond: elapsedMs > 0 ? (frames * 1000) / elapsedMs : 0,
+        ...size,
+      });
+    };
+
     const stopTracks = (s: MediaStream): void => {
       for (const track of s.getTracks()) track.stop();
     };
@@ -102,23 +115,15 @@ function runScan(options: WebCameraScannerOptions): Promise<CameraScanResult> {
     const finish = (result: CameraScanResult): void => {
       if (settled) return;
       settled = true;
-      if (stream) stopTracks(stream);
-      worker?.terminate();
-      overlay?.remove();
-      doc.removeEventListener('keydown', onKey, true);
-      if (stream && options.onStats) {
-        const elapsedMs = firstFrameAt > 0 ? view.performance.now() - firstFrameAt : 0;
-        options.onStats({
-          engine,
-          formats: engineFormats,
-          frames,
-          decodeMs,
-          elapsedMs,
-          framesPerSecond: elapsedMs > 0 ? (frames * 1000) / elapsedMs : 0,
-          ...size,
-        });
+      try {
+        if (stream) stopTracks(stream);
+        worker?.terminate();
+        overlay?.remove();
+        doc.removeEventListener('keydown', onKey, true);
+        if (stream) reportStats();
+      } finally {
+        resolve(result);
       }
-      resolve(result);
     };
 
     const cancel = (): void => finish({ kind: 'result', cancelled: true, text: '', format: '' });
@@ -159,7 +164,12 @@ function runScan(options: WebCameraScannerOptions): Promise<CameraScanResult> {
             size = { width: frame.width, height: frame.height };
             if (firstFrameAt === 0) firstFrameAt = view.performance.now();
             const message: ToDecodeWorker = { type: 'frame', frame };
-            activeWorker.postMessage(message, [frame]);
+            try {
+              activeWorker.postMessage(message, [frame]);
+            } catch (error) {
+              frame.close();
+              fail(error);
+            }
           },
           // A frame that could not be grabbed (the video between states) is skipped.
           () => sendFrame(),
@@ -225,45 +235,48 @@ function runScan(options: WebCameraScannerOptions): Promise<CameraScanResult> {
     const init: ToDecodeWorker = { type: 'init', formats };
     worker.postMessage(init);
 
+    const showCamera = async (opened: MediaStream): Promise<void> => {
+      if (settled) {
+        // Cancelled while the permission prompt was up.
+        stopTracks(opened);
+        return;
+      }
+      stream = opened;
+      const track = opened.getVideoTracks()[0];
+      if (!track) {
+        fail('NotFoundError: The camera gave no video');
+        return;
+      }
+      track.addEventListener('ended', () => fail('The camera stopped'));
+      const activeOverlay = overlay;
+      if (!activeOverlay) return;
+      const capabilities: TorchCapabilities =
+        typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
+      if (capabilities.torch === true) {
+        activeOverlay.offerTorch(async (on) => {
+          try {
+            await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+            return on;
+          } catch {
+            return !on;
+          }
+        });
+      }
+      activeOverlay.video.srcObject = opened;
+      try {
+        await activeOverlay.video.play();
+      } catch (error) {
+        // A play() interrupted by the scan ending is not a failure of the scan.
+        if (!settled) fail(error);
+        return;
+      }
+      cameraReady = true;
+      startWhenBothReady();
+    };
+
+    // Whatever goes wrong while the camera comes up still ends the scan with its one report.
     mediaDevices.getUserMedia({ audio: false, video: VIDEO_CONSTRAINTS }).then(
-      async (opened) => {
-        if (settled) {
-          // Cancelled while the permission prompt was up.
-          stopTracks(opened);
-          return;
-        }
-        stream = opened;
-        const track = opened.getVideoTracks()[0];
-        if (!track) {
-          fail('NotFoundError: The camera gave no video');
-          return;
-        }
-        track.addEventListener('ended', () => fail('The camera stopped'));
-        const activeOverlay = overlay;
-        if (!activeOverlay) return;
-        const capabilities: TorchCapabilities =
-          typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
-        if (capabilities.torch === true) {
-          activeOverlay.offerTorch(async (on) => {
-            try {
-              await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-              return on;
-            } catch {
-              return !on;
-            }
-          });
-        }
-        activeOverlay.video.srcObject = opened;
-        try {
-          await activeOverlay.video.play();
-        } catch (error) {
-          // A play() interrupted by the scan ending is not a failure of the scan.
-          if (!settled) fail(error);
-          return;
-        }
-        cameraReady = true;
-        startWhenBothReady();
-      },
+      (opened) => showCamera(opened).catch(fail),
       (error: unknown) => fail(error),
     );
   });
