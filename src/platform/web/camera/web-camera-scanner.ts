@@ -139,9 +139,11 @@ function runScan(options: WebCameraScannerOptions): Promise<CameraScanResult> {
     // Waits for a frame the camera has not shown before, so that two decodes that agree come
     // from two frames and not from one frame read twice.
     const nextFrame = (video: HTMLVideoElement, then: () => void): void => {
-      if (typeof video.requestVideoFrameCallback === 'function')
+      if (typeof video.requestVideoFrameCallback === 'function') {
         video.requestVideoFrameCallback(() => then());
-      else view.requestAnimationFrame(() => then());
+      } else {
+        view.requestAnimationFrame(() => then());
+      }
     };
 
     // One frame in flight: the next is grabbed only once the worker has answered the last.
