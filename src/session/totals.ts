@@ -1,0 +1,215 @@
+// The Session screen's totals: the limits figures and the graph of verified against registered
+// attendees, from the server's totals answer; in check-in mode 3 the count of badges scanned here.
+import { readTotalsAnswer, type TotalsAnswer } from '../api/answers';
+import type { App } from '../app/app';
+import { fadeIn } from '../kit/fade';
+import './totals.css';
+
+export const TOTALS_FADE_MS = 400;
+const NBSP = '\u00a0';
+
+/**
+ * The verified part's width in percent, at most two decimals: used ÷ count × 10 000 of the integer
+ * values, rounded half up, ÷ 100. Figures the server should never send are kept drawable: a count
+ * of 0 (or none) gives 0 rather than a division by zero, and the result stays within 0–100 so that
+ * the not-verified part never gets a negative width.
+ */
+export function verifiedWidth(used: number, count: number): number {
+  const u = Math.trunc(used);
+  const c = Math.trunc(count);
+  if (!Number.isFinite(u) || !Number.isFinite(c) || c <= 0) return 0;
+  const width = Math.round((u / c) * 10_000) / 100;
+  return Math.min(100, Math.max(0, width));
+}
+
+/** The not-verified part's minimum width in pixels, from the number not verified. */
+export function minimumWidth(unused: number): number {
+  let m = 10;
+  if (unused > 9) m = 20;
+  // The step after 19 is 199: 20 to 199 all take 30.
+  if (unused > 19) m = 30;
+  if (unused > 199) m = 40;
+  if (unused > 1999) m = 50;
+  if (unused > 19999) m = 60;
+  return m;
+}
+
+/** The part of the bar area left to the not-verified part, exact to two decimals. */
+function remainderOf(width: number): number {
+  return (10_000 - Math.round(width * 100)) / 100;
+}
+
+function figure(value: number | null): string {
+  return value === null ? '' : String(value);
+}
+
+export interface SessionTotalsOptions {
+  /** The drawn width of an element in pixels; the layout's by default (tests have no layout). */
+  measure?: (element: HTMLElement) => number;
+}
+
+export class SessionTotals {
+  private readonly doc: Document;
+  private readonly measure: (element: HTMLElement) => number;
+
+  constructor(
+    private readonly app: App,
+    options: SessionTotalsOptions = {},
+  ) {
+    this.doc = app.kit.document;
+    this.measure = options.measure ?? ((element) => element.getBoundingClientRect().width);
+  }
+
+  /**
+   * Mode 3: the count of badges scanned on this handheld. Otherwise, online: the server's totals,
+   * resolved once drawn (the fade and the narrow-bar adjustment follow on their own). Offline or
+   * before the first connectivity event: nothing. A failed request changes nothing.
+   */
+  async getProductTotal(): Promise<void> {
+    const { app } = this;
+    const { settings } = app;
+    if (settings.checkinModeIs(3)) {
+      await app.getSessionCount(settings.get('cid'), settings.get('apikey'), settings.get('sessioncode'));
+      return;
+    }
+    if (!app.isOnline) return;
+    const result = await app.api.send('productTotalJson', {});
+    if (!result.ok) return;
+    this.render(result.body);
+  }
+
+  /** Draws one totals answer (the body as received): figures, graph, then the fade. */
+  render(body: unknown): void {
+    const answer = readTotalsAnswer(body);
+    this.storeFigures(answer);
+    const products = this.doc.getElementById('products');
+    if (!products) return;
+    products.replaceChildren(...this.graph(answer));
+    const container = this.doc.getElementById('products-container');
+    if (container) fadeIn(container, TOTALS_FADE_MS, this.app.platform.timers, () => this.adjustNarrowBars());
+    else this.adjustNarrowBars();
+  }
+
+  /**
+   * Widens each block's first not-verified part that is drawn narrower than its minimum and has a
+   * label other than 0, reaching 5% into the verified part. Sets the width from the part's marker,
+   * so running it again changes nothing.
+   */
+  adjustNarrowBars(): void {
+    const products = this.doc.getElementById('products');
+    if (!products) return;
+    for (const block of Array.from(products.querySelectorAll<HTMLElement>('.graph-block'))) {
+      const part = block.querySelector<HTMLElement>('.graph-unverified');
+      if (!part) continue;
+      const minimum = Number(part.dataset.minWidth ?? '0');
+      const marker = Number(part.dataset.width ?? '');
+      const label = (part.textContent ?? '').trim();
+      const labelIsZero = label === '' || Number(label) === 0;
+      if (!Number.isFinite(marker) || labelIsZero || !(this.measure(part) < minimum)) continue;
+      part.style.marginLeft = '-5%';
+      part.style.width = `${marker + 5}%`;
+    }
+  }
+
+  // ---- figures ------------------------------------------------------------------------------
+
+  /**
+   * Stores and shows the limit and the total. A figure the answer lacks (or that is no number)
+   * keeps what is stored and shown: the session's own figures from its record stay better than none.
+   */
+  private storeFigures(answer: TotalsAnswer): void {
+    const { settings } = this.app;
+    if (answer.productlimit !== null) settings.set('sessionlimit', String(answer.productlimit));
+    if (answer.count !== null) settings.set('sessionused', String(answer.count));
+    const limit = this.doc.getElementById('session-limit');
+    if (limit) limit.textContent = settings.get('sessionlimit') ?? '';
+    const used = this.doc.getElementById('session-used');
+    if (used) used.textContent = settings.get('sessionused') ?? '';
+  }
+
+  // ---- the graph ------------------------------------------------------------------------------
+
+  private graph(answer: TotalsAnswer): Node[] {
+    const nodes: Node[] = [this.make('br')];
+    if (answer.items === null) return nodes;
+    if (answer.used === 0) {
+      for (const _item of answer.items) nodes.push(this.registeredBlock(answer));
+      return nodes;
+    }
+    nodes.push(this.legendBlock());
+    for (const _item of answer.items) nodes.push(this.barBlock(answer));
+    return nodes;
+  }
+
+  private registeredBlock(answer: TotalsAnswer): HTMLElement {
+    const block = this.make('div', 'graph-block graph-registered');
+    block.append(this.make('div', 'graph-heading', 'Registered'));
+    const row = this.make('div', 'graph-row');
+    const bar = this.make('div', 'graph-bar');
+    bar.append(this.unverifiedPart(100, null, ''));
+    row.append(bar, this.make('div', 'total-number', figure(answer.count)));
+    block.append(row, this.make('div', 'graph-separator'), NBSP);
+    return block;
+  }
+
+  private legendBlock(): HTMLElement {
+    const block = this.make('div', 'graph-block graph-legend');
+    const key = this.make('div', 'graph-row graph-key');
+    const keyBar = this.make('div', 'graph-bar');
+    keyBar.append(this.verifiedPart(60, ''), this.unverifiedPart(40, null, ''));
+    key.append(keyBar, this.make('div', 'total-number'));
+
+    const labels = this.make('div', 'graph-row graph-legend-text');
+    const labelBar = this.make('div', 'graph-bar');
+    const verified = this.make('span', 'graph-legend-label', `${NBSP}${NBSP}Verified`);
+    verified.style.width = '60%';
+    const unverified = this.make('span', 'graph-legend-label', 'Not Verified');
+    unverified.style.width = '40%';
+    labelBar.append(verified, unverified);
+    labels.append(labelBar, this.make('div', 'graph-total-label', 'Total'));
+
+    block.append(key, labels);
+    return block;
+  }
+
+  /**
+   * One bar of the answer's figures. Where the figures cannot give a width (no `used` or no
+   * `count`, or a count of 0), the verified part is drawn 0% wide; the labels show what is known.
+   */
+  private barBlock(answer: TotalsAnswer): HTMLElement {
+    const block = this.make('div', 'graph-block graph-item');
+    const row = this.make('div', 'graph-row graph-bar-row');
+    const bar = this.make('div', 'graph-bar');
+    const width =
+      answer.used !== null && answer.count !== null ? verifiedWidth(answer.used, answer.count) : 0;
+    const rest = remainderOf(width);
+    bar.append(
+      this.verifiedPart(width, figure(answer.used)),
+      this.unverifiedPart(rest, minimumWidth(answer.unused ?? 0), figure(answer.unused)),
+    );
+    row.append(bar, this.make('div', 'total-number', figure(answer.count)));
+    block.append(row, this.make('br'), this.make('br'));
+    return block;
+  }
+
+  private verifiedPart(width: number, label: string): HTMLElement {
+    const part = this.make('div', 'graph-verified', label);
+    part.style.width = `${width}%`;
+    return part;
+  }
+
+  private unverifiedPart(width: number, minimum: number | null, label: string): HTMLElement {
+    const part = this.make('div', 'graph-unverified', label);
+    part.style.width = `${width}%`;
+    part.dataset.width = String(width);
+    if (minimum !== null) part.dataset.minWidth = String(minimum);
+    return part;
+  }
+
+  private make(tag: string, className?: string, text?: string): HTMLElement {
+    const element = this.doc.createElement(tag);
+    if (className) element.className = className;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  }
+}
