@@ -1,12 +1,98 @@
-// The Login screen's view model (route tabstrip-login).
+// The Login screen's view model (route tabstrip-login): sign-in against the platform API, the
+// diagnostic login, and where a sign-in leads.
+import { readLoginAnswer } from '../api/answers';
 import type { App } from '../app/app';
+import { uploadPromptLogin } from '../upload/prompt';
+import { isDiagnosticLogin } from './diagnostic';
+import './login.css';
+
+const ROUTE = 'tabstrip-login';
+const NETWORK_ROUTE = 'tabstrip-network';
+const CHOOSER_ROUTE = 'tabstrip-settings';
+const SESSION_ROUTE = 'tabstrip-session';
+const DATALIST_ROUTE = 'datalist';
+const FAILED_TITLE = 'Login failed';
+const ENTER = 13;
+
+export const LOGIN_MESSAGES = {
+  blank: 'Both fields are required!',
+  refused: 'Invalid Username and Password!',
+  failed: 'Error Connecting! Please Make Sure you Are Online.',
+} as const;
 
 export class LoginViewModel {
+  /** The fields' texts as last committed; a field commits when it loses focus. */
+  username = '';
+  password = '';
+
   constructor(readonly app: App) {
-    app.kit.on('tabstrip-login', {
-      show: () => this.show(),
-    });
+    const screen = app.kit.screen(ROUTE);
+    app.kit.on(ROUTE, { show: () => this.showFunction() });
+    app.kit.action(ROUTE, 'onUpload', () => void this.onUpload());
+
+    const user = screen.el<HTMLInputElement>('login-username');
+    const pass = screen.el<HTMLInputElement>('login-password');
+    for (const type of ['change', 'blur']) {
+      user.addEventListener(type, () => {
+        this.username = user.value;
+      });
+      pass.addEventListener(type, () => {
+        this.password = pass.value;
+      });
+    }
+    const form = screen.el<HTMLFormElement>('login-form');
+    form.addEventListener('submit', (event) => event.preventDefault());
+    form.addEventListener('keyup', (event) => void this.checkEnter(event as KeyboardEvent));
+    screen.el('login-button').addEventListener('click', () => void this.onLogin());
   }
 
-  show(): void {}
+  /** Badges the "Upload" tab with the pending count over every campaign and key. */
+  showFunction(): Promise<void> {
+    return this.app.getOfflineCount('', '', this.app.kit.screen(ROUTE).tabstrip, [0]);
+  }
+
+  onUpload(): Promise<void> {
+    return uploadPromptLogin(this.app);
+  }
+
+  /** Enter logs in with the text just typed: the focused field loses focus first, committing it. */
+  async checkEnter(event: Pick<KeyboardEvent, 'keyCode' | 'key'>): Promise<void> {
+    if (event.keyCode !== ENTER && event.key !== 'Enter') return;
+    const focused = this.app.kit.document.activeElement;
+    if (focused && 'blur' in focused && typeof focused.blur === 'function') (focused as HTMLElement).blur();
+    await this.onLogin();
+  }
+
+  async onLogin(): Promise<void> {
+    const { app } = this;
+    const username = this.username.trim();
+    const password = this.password.trim();
+    if (username === '' || password === '') {
+      await app.platform.dialogs.alert(LOGIN_MESSAGES.blank, FAILED_TITLE);
+      return;
+    }
+    if (isDiagnosticLogin(username, password, app.config)) {
+      app.kit.navigate(DATALIST_ROUTE);
+      return;
+    }
+    const answer = await app.api.send('analyticslogin', { Username: username, Password: password });
+    if (!answer.ok) {
+      // The failure's own text only: the request's address holds the password.
+      app.log(`Login request failed: ${answer.statusText}`);
+      await app.platform.dialogs.alert(LOGIN_MESSAGES.failed, FAILED_TITLE);
+      return;
+    }
+    const login = readLoginAnswer(answer.body);
+    if (login.encid === '') {
+      await app.platform.dialogs.alert(LOGIN_MESSAGES.refused, FAILED_TITLE);
+      return;
+    }
+    app.kit.screen(NETWORK_ROUTE).tabstrip.setLabel(0, 'Logout');
+    app.settings.set('name', `${login.firstname} ${login.lastname}`);
+    app.settings.set('id', login.encid);
+    const chosen = !['apikey', 'cid', 'campaignname'].some((key) =>
+      app.settings.isBlank(key as 'apikey' | 'cid' | 'campaignname'),
+    );
+    app.kit.navigate(chosen ? SESSION_ROUTE : CHOOSER_ROUTE);
+  }
 }

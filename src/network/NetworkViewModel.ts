@@ -1,12 +1,32 @@
-// The Network Settings screen's view model (route tabstrip-network).
+// The Network Settings screen's view model (route tabstrip-network): the server address and the
+// time-out, stored as typed when the screen is left, and the app's version.
 import type { App } from '../app/app';
+import './network.css';
+
+const ROUTE = 'tabstrip-network';
 
 export class NetworkViewModel {
   constructor(readonly app: App) {
-    app.kit.on('tabstrip-network', {
+    app.kit.on(ROUTE, {
       show: () => this.show(),
+      hide: () => this.hide(),
     });
   }
 
-  show(): void {}
+  private field(id: string): HTMLInputElement {
+    return this.app.kit.screen(ROUTE).el<HTMLInputElement>(id);
+  }
+
+  show(): void {
+    const { settings } = this.app;
+    this.field('api-server').value = settings.get('apiserver') ?? '';
+    this.field('api-timeout').value = settings.get('apitimeout') ?? '';
+    this.app.kit.screen(ROUTE).el('app-version').textContent = settings.get('appversion') ?? '';
+  }
+
+  /** Stores both fields exactly as typed, without any check; start-up restores the server. */
+  hide(): void {
+    this.app.settings.set('apiserver', this.field('api-server').value);
+    this.app.settings.set('apitimeout', this.field('api-timeout').value);
+  }
 }
