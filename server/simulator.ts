@@ -13,7 +13,7 @@ import { readBuildSetting } from './env-file';
 import { type FaultConfig, Faults } from './faults';
 import { pictureSvg } from './pictures';
 import { type LogEntry, RequestLog, type Stats } from './request-log';
-import { DEFAULT_ATTENDEES, DEFAULT_SEED, type SeedOptions, seedDatabase } from './seed';
+import { type SeedOptions, seedDatabase } from './seed';
 import { contentSecurityPolicy, serveStatic } from './static';
 import { type CheckinRecord, Store } from './store';
 
@@ -87,7 +87,8 @@ function resolveToday(today: SimulatorOptions['today']) {
   return typeof today === 'string' ? parseDay(today) : localToday(today);
 }
 
-function sameSeed(db: Db, options: SeedOptions): boolean {
+/** True when options name a seed, size or roster other than what the database was seeded with. */
+function asksForOtherData(db: Db, options: SeedOptions): boolean {
   const meta = Object.fromEntries(
     (db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[]).map((r) => [
       r.key,
@@ -95,9 +96,9 @@ function sameSeed(db: Db, options: SeedOptions): boolean {
     ]),
   );
   return (
-    meta.seed === String(options.seed ?? DEFAULT_SEED) &&
-    meta.attendees === String(options.attendees ?? DEFAULT_ATTENDEES) &&
-    options.roster === undefined
+    (options.seed !== undefined && meta.seed !== String(options.seed)) ||
+    (options.attendees !== undefined && meta.attendees !== String(options.attendees)) ||
+    options.roster !== undefined
   );
 }
 
@@ -111,7 +112,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     attendees: options.attendees,
     roster: options.roster,
   };
-  if (!isSeeded(raw) || options.reseed || !sameSeed(raw, seedOptions)) seedDatabase(raw, seedOptions);
+  if (!isSeeded(raw) || options.reseed || asksForOtherData(raw, seedOptions)) seedDatabase(raw, seedOptions);
   const uploadAccount =
     options.uploadAccount === null
       ? undefined
