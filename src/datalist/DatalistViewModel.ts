@@ -1,12 +1,97 @@
-// The Stored-scans screen's view model (route datalist).
+// The Stored-scans view's view model (route datalist): the raw rows of the scans table, a way to
+// delete them all, and a logout that asks nothing.
 import type { App } from '../app/app';
+import { logoutSteps } from '../login/logout';
+import type { SqlValue } from '../platform/ports';
+import './datalist.css';
+
+export const DATALIST_ROUTE = 'datalist';
+const SELECT_ALL = 'SELECT * FROM scans ORDER BY scanid';
+
+type ScanRow = Readonly<Record<string, SqlValue | undefined>>;
+
+/** The labelled lines of one row, in the order shown. */
+export function scanLines(row: ScanRow): [label: string, value: string][] {
+  return [
+    ['campaignname', shown(row.campaignname)],
+    ['id', shown(row.id)],
+    ['enccid', shown(row.enccid)],
+    ['apikey', maskKey(row.apikey)],
+    ['Code', shown(row.productcode)],
+    ['replicated', shown(row.replicated)],
+    ['name', `${shown(row.firstname)} ${shown(row.lastname)}`],
+    ['creationdate', shown(row.creationdate)],
+    ['modifieddate', shown(row.modifieddate)],
+  ];
+}
+
+/** A column without a value reads "null"; an empty text stays empty. */
+function shown(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  return String(value);
+}
+
+/** Only the key's last four characters are shown; every other character is an asterisk. */
+export function maskKey(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  const text = shown(value);
+  const chars = Array.from(text);
+  const kept = Math.min(4, chars.length);
+  return '*'.repeat(chars.length - kept) + chars.slice(chars.length - kept).join('');
+}
 
 export class DatalistViewModel {
   constructor(readonly app: App) {
-    app.kit.on('datalist', {
-      show: () => this.show(),
+    app.kit.on(DATALIST_ROUTE, {
+      show: () => {
+        void this.showFunction();
+      },
     });
+    app.kit.action(DATALIST_ROUTE, 'onLogout', () => this.onLogout());
+    app.kit
+      .screen(DATALIST_ROUTE)
+      .el('datalist-delete')
+      .addEventListener('click', (event) => {
+        event.preventDefault();
+        void this.onDelete();
+      });
   }
 
-  show(): void {}
+  showFunction(): Promise<void> {
+    return this.showScans();
+  }
+
+  async showScans(): Promise<void> {
+    const db = this.app.db;
+    if (!db) return;
+    let rows: ScanRow[];
+    try {
+      rows = (await db.execute(SELECT_ALL)).rows as ScanRow[];
+    } catch (error) {
+      this.app.onError(error);
+      return;
+    }
+    const area = this.app.kit.screen(DATALIST_ROUTE).el('datalist-content');
+    const doc = area.ownerDocument;
+    const fragment = doc.createDocumentFragment();
+    for (const row of rows) {
+      for (const [label, value] of scanLines(row)) {
+        const bold = doc.createElement('b');
+        bold.textContent = label;
+        fragment.append(bold, `: ${value}`, doc.createElement('br'));
+      }
+      fragment.append(doc.createElement('hr'), doc.createElement('br'), doc.createElement('br'));
+    }
+    area.replaceChildren(fragment);
+  }
+
+  /** Deletes every row without a question, then draws the (now empty) listing. */
+  async onDelete(): Promise<void> {
+    await this.app.deleteAllScans();
+    await this.showScans();
+  }
+
+  onLogout(): void {
+    logoutSteps(this.app);
+  }
 }

@@ -1,12 +1,90 @@
-// The Roster screen's view model (route tabstrip-roster).
+// The Roster screen's view model (route tabstrip-roster): the current session's attendees, asked for
+// again at every show, each marked checked in or not.
+import { type AttendeeItem, readAttendeesAnswer } from '../api/answers';
 import type { App } from '../app/app';
+import { iconElement } from '../kit/icons';
+import { AttendeeList, textLine } from '../search/attendee-list';
+import { scanBadgeToSession } from '../search/badge-scan';
+import '../search/search.css';
+import { uploadPrompt } from '../upload/prompt';
+import './roster.css';
+
+export const ROSTER_ROUTE = 'tabstrip-roster';
+const UPLOAD_TAB = 3;
 
 export class RosterViewModel {
+  private readonly list: AttendeeList;
+  /** Only the answer of the latest load may fill the list. */
+  private loadSeq = 0;
+
   constructor(readonly app: App) {
-    app.kit.on('tabstrip-roster', {
-      show: () => this.show(),
+    const screen = app.kit.screen(ROSTER_ROUTE);
+    this.list = new AttendeeList(app, screen.el('fixed-rosterlistview'), (item) =>
+      rosterRow(app.kit.document, item),
+    );
+    app.kit.on(ROSTER_ROUTE, {
+      show: () => {
+        void this.showFunction();
+      },
+      hide: () => this.hideFunction(),
     });
+    app.kit.action(ROSTER_ROUTE, 'onUpload', () => void this.onUpload());
+    app.kit.action(ROSTER_ROUTE, 'onScan', () => void this.onScan());
   }
 
-  show(): void {}
+  async showFunction(): Promise<void> {
+    const { app } = this;
+    const screen = app.kit.screen(ROSTER_ROUTE);
+    const { settings } = app;
+    screen.setHeaderText(`(${settings.get('sessioncode') ?? ''})-${settings.get('sessiondescr') ?? ''}`);
+    screen.tabstrip.clearHighlight();
+    const count = app.getOfflineCount(settings.get('cid'), settings.get('apikey'), screen.tabstrip, [
+      UPLOAD_TAB,
+    ]);
+    const noRecords = screen.el('no-roster-records');
+    noRecords.hidden = true;
+    const seq = ++this.loadSeq;
+    const answer = await app.api.send('AttendeesJson', {});
+    await count;
+    // A failed load shows nothing and leaves the list as it was.
+    if (!answer.ok || seq !== this.loadSeq) return;
+    const { count: total, attendeedata } = readAttendeesAnswer(answer.body);
+    if (total === 0) {
+      noRecords.hidden = false;
+      this.list.clear();
+    } else {
+      this.list.show(attendeedata);
+    }
+  }
+
+  hideFunction(): void {}
+
+  onUpload(): Promise<void> {
+    return uploadPrompt(this.app);
+  }
+
+  onScan(): Promise<void> {
+    this.app.kit.overlay.show();
+    return this._scan();
+  }
+
+  _scan(): Promise<void> {
+    return scanBadgeToSession(this.app);
+  }
+}
+
+function rosterRow(doc: Document, item: AttendeeItem): HTMLElement {
+  const row = doc.createElement('li');
+  row.className = 'attendee-row';
+  // `checkedIn` is `used` equal to the text "True" exactly; "true" and anything else is not.
+  const mark = item.checkedIn
+    ? iconElement(doc, 'icon-check', 'attendee-mark roster-checked')
+    : iconElement(doc, 'icon-cross', 'attendee-mark roster-unchecked');
+  row.dataset.checkedIn = String(item.checkedIn);
+  row.append(
+    textLine(doc, 'attendee-name', `${item.firstname} ${item.lastname}`),
+    textLine(doc, 'attendee-company', item.company),
+    mark,
+  );
+  return row;
 }

@@ -1,12 +1,137 @@
-// The Upload screen's view model (route tabstrip-upload).
+// The Upload screen's view model (route tabstrip-upload): sends every pending scan of every campaign
+// and key, one request at a time, and lists those the server accepted.
+import { readUploadAnswer } from '../api/answers';
 import type { App } from '../app/app';
+import { UPLOAD_STEP_WAIT_MS } from '../app/app';
+import { PENDING_FOR_UPLOAD, type PendingUpload } from '../app/scan-store';
+import { iconElement } from '../kit/icons';
+import { logoutSteps } from '../login/logout';
+import { UPLOAD_ROUTE, uploadPrompt } from './prompt';
+import './upload.css';
+
+const SESSIONS_TAB = 1;
 
 export class UploadViewModel {
   constructor(readonly app: App) {
-    app.kit.on('tabstrip-upload', {
-      show: () => this.show(),
+    app.kit.on(UPLOAD_ROUTE, {
+      afterShow: () => {
+        void this.showFunction();
+      },
     });
+    app.kit.action(UPLOAD_ROUTE, 'onLogout', () => this.onLogout());
   }
 
-  show(): void {}
+  private get list(): HTMLElement {
+    return this.app.kit.screen(UPLOAD_ROUTE).el('uploadlist-content');
+  }
+
+  /**
+   * One upload run over the scans pending at this moment. A run that is still going when the screen
+   * is shown again is not stopped: both go on appending to the list.
+   */
+  async showFunction(): Promise<void> {
+    const { app } = this;
+    const screen = app.kit.screen(UPLOAD_ROUTE);
+    screen.tabstrip.clearHighlight();
+    const sessionsTab = screen.tabstrip.tab(SESSIONS_TAB);
+    if (sessionsTab) sessionsTab.hidden = !app.settings.isSignedIn();
+    const list = this.list;
+    list.replaceChildren();
+
+    const rows = await this.pendingRows();
+    const updates: Promise<void>[] = [];
+    for (const [index, row] of rows.entries()) {
+      list.appendChild(heading(list.ownerDocument, index + 1, rows.length));
+      await app.wait(UPLOAD_STEP_WAIT_MS);
+      const accepted = await this.updateScan(
+        row.apikey,
+        row.enccid,
+        row.productcode,
+        row.id,
+        row.modifieddate,
+      );
+      if (accepted) {
+        updates.push(accepted.update);
+        list.appendChild(resultEntry(list.ownerDocument, accepted.name, row.productcode));
+      }
+    }
+    await Promise.all(updates);
+  }
+
+  /**
+   * Sends one row. For an accepted row, marks the badge accepted (not awaited by the run) and gives
+   * the name as the server answered it; anything else gives null.
+   */
+  async updateScan(
+    apikey: string | null,
+    enccid: string | null,
+    productcode: string | null,
+    id: string | number | null,
+    modifieddate: string | null,
+  ): Promise<{ name: string; update: Promise<void> } | null> {
+    const answer = await this.app.api.send(
+      'SessionVerifyJsonUpload',
+      {
+        API_Key: apikey ?? '',
+        EncCId: enccid ?? '',
+        ProductCode: productcode ?? '',
+        id: id ?? '',
+        ScanDate: modifieddate ?? '',
+      },
+      { timeout: 'stored', overlay: true },
+    );
+    if (!answer.ok) return null;
+    const { status, firstname, lastname } = readUploadAnswer(answer.body);
+    if (status !== '200') return null;
+    const update = this.app.updateReplicated(id, productcode, 1);
+    return { name: `${firstname} ${lastname}`, update };
+  }
+
+  onUpload(): Promise<void> {
+    return uploadPrompt(this.app);
+  }
+
+  onLogout(): void {
+    if (this.app.platform.dialogs.plainConfirm('Logout?')) logoutSteps(this.app);
+  }
+
+  private async pendingRows(): Promise<PendingUpload[]> {
+    const db = this.app.db;
+    if (!db) return [];
+    try {
+      // Empty filters: every campaign and every key.
+      const result = await db.execute(PENDING_FOR_UPLOAD, ['', '', '', '']);
+      return result.rows as unknown as PendingUpload[];
+    } catch (error) {
+      this.app.onError(error);
+      return [];
+    }
+  }
+}
+
+function heading(doc: Document, k: number, n: number): HTMLElement {
+  const item = doc.createElement('li');
+  item.className = 'upload-heading';
+  item.textContent = `${k} of ${n}`;
+  return item;
+}
+
+function resultEntry(doc: Document, name: string, productcode: string | null): HTMLElement {
+  const item = doc.createElement('li');
+  item.className = 'upload-entry';
+
+  const check = iconElement(doc, 'icon-check-circle', 'upload-entry-check');
+
+  const nameLine = doc.createElement('span');
+  nameLine.className = 'upload-entry-name';
+  nameLine.textContent = name;
+
+  const sessionLine = doc.createElement('span');
+  sessionLine.className = 'upload-entry-session';
+  const label = doc.createElement('b');
+  label.textContent = 'Session: ';
+  sessionLine.append(label, productcode ?? '');
+
+  item.append(check, nameLine, sessionLine);
+  return item;
 }
