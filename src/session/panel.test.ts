@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { createHarness, type Harness } from '../../test/harness';
 import {
   checkInMessageText,
@@ -22,11 +22,11 @@ const STYLES = ['text-error', 'text-error2', 'offline-status'];
 
 let h: Harness;
 let panel: ResultPanel;
-let overRide: ReturnType<typeof vi.fn>;
+let overRide: Mock<() => void>;
 
 beforeEach(async () => {
   h = await createHarness();
-  overRide = vi.fn();
+  overRide = vi.fn<() => void>();
   panel = new ResultPanel(h.app, { onOverRide: overRide });
   panel.hideForSetup();
 });
