@@ -1,12 +1,167 @@
-// The Session screen's view model (route tabstrip-session).
+// The Session screen's view model (route tabstrip-session): set up from the session context on
+// every show, the badge roads (camera, reader, route Id) into verification, and the footer tabs.
+import type { AnswerRecord } from '../api/answers';
 import type { App } from '../app/app';
+import type { Screen, ShowEvent } from '../kit/screens';
+import { uploadPrompt } from '../upload/prompt';
+import { getNextSession, hideNextSessionBanner, onNextSession } from './next-session';
+import { ResultPanel } from './panel';
+import { onConnect, prepareScannerToReceiveBarcodeData } from './reader-hookup';
+import { getAttendeesForSession } from './roster-download';
+import { onScan } from './scan';
+import { SessionTotals } from './totals';
+import type { SessionUnit } from './unit';
+import { overRide, overRideCancel, verifySession } from './verify';
+import './session.css';
 
-export class SessionViewModel {
+export const SESSION_ROUTE = 'tabstrip-session';
+/** "Offline" and "Upload", the two tabs with the pending-count badge. */
+export const PENDING_TABS = [0, 4] as const;
+export const OFFLINE_TAB_MESSAGE = 'Connect to Internet to Upload Scans.';
+export const OFFLINE_TAB_TITLE = 'Application Offline';
+
+/** The setup's bands, each element with the session-context key it shows. */
+const BANDS = [
+  ['session-code', 'sessioncode'],
+  ['session-descr', 'sessiondescr'],
+  ['session-date', 'sessiondate'],
+  ['session-stime', 'sessionstime'],
+  ['session-etime', 'sessionetime'],
+  ['session-location', 'sessionlocation'],
+  ['session-used', 'sessionused'],
+  ['session-limit', 'sessionlimit'],
+] as const;
+
+/** A route Id verifies only when it is present and does not read as 0 ("", "0", " 0" do not). */
+export function verifiesParam(param: string | number | undefined): param is string | number {
+  return param !== undefined && Number(param) !== 0;
+}
+
+export class SessionViewModel implements SessionUnit {
+  readonly panel: ResultPanel;
+  readonly totals: SessionTotals;
+  /** The route's `Id` at the last show, absent without one; 0 after a switch of session. */
+  localPram: string | number | undefined = 0;
+  /** The Session screen, kept at show. */
+  locaView: Screen | null = null;
+  /** The session the next-session banner offers. */
+  carried: AnswerRecord | null = null;
+  /** What the last setup started, for tests; production does not wait for it. */
+  lastSetup: Promise<void> = Promise.resolve();
+
   constructor(readonly app: App) {
-    app.kit.on('tabstrip-session', {
-      show: () => this.show(),
+    this.panel = new ResultPanel(app);
+    this.totals = new SessionTotals(app);
+    const { kit } = app;
+    kit.on(SESSION_ROUTE, {
+      show: (event) => this.showFunction(event),
+      hide: () => this.hideFunction(),
     });
+    kit.action(SESSION_ROUTE, 'onOffline', () => void this.onOffline());
+    kit.action(SESSION_ROUTE, 'onUpload', () => void this.onUpload());
+    kit.action(SESSION_ROUTE, 'onConnect', () => void this.onConnect());
+    kit.action(SESSION_ROUTE, 'onScan', () => void this.onScan());
+    kit
+      .screen(SESSION_ROUTE)
+      .el('nextSession')
+      .addEventListener('click', () => void this.onNextSession());
   }
 
-  show(): void {}
+  private get screen(): Screen {
+    return this.locaView ?? this.app.kit.screen(SESSION_ROUTE);
+  }
+
+  showFunction(event: ShowEvent): void {
+    this.locaView = event.screen;
+    this.localPram = event.params.Id;
+    // Its first plain alert holds everything after it until the operator dismisses it.
+    void prepareScannerToReceiveBarcodeData(this);
+    this.app.stopUploadTimer();
+    this.setupSession();
+  }
+
+  hideFunction(): void {
+    this.app.stopUploadTimer();
+  }
+
+  /** Lays the screen out for the session context and starts its first work. */
+  setupSession(): void {
+    const { app } = this;
+    const { kit, settings } = app;
+    const doc = kit.document;
+    const show = (id: string, visible: boolean): void => {
+      const element = doc.getElementById(id);
+      if (element) element.hidden = !visible;
+    };
+    const work: Promise<void>[] = [];
+
+    hideNextSessionBanner(app);
+    this.panel.setBackground('#fff');
+    if (app.isOnline) {
+      kit.groups.show('online-only');
+      show('product-report', true);
+      kit.groups.hide('offline-only');
+      app.startUploadTimer();
+    }
+    show('session-limits-offline', false);
+    const mode = settings.checkinMode();
+    if (mode === 3) {
+      show('product-report', false);
+      kit.groups.hide('session-three');
+      show('session-limits', false);
+      show('session-limits-offline', true);
+      this.carried = getNextSession(app) ?? this.carried;
+    } else if (mode === 0) {
+      show('session-limits', false);
+    } else {
+      work.push(getAttendeesForSession(app));
+      show('session-limits', true);
+    }
+    // Hides the override panel and, with it, the attendee panel; the white is the setup's own.
+    this.panel.hideForSetup();
+    const { tabstrip } = this.screen;
+    work.push(app.getOfflineCount(settings.get('cid'), settings.get('apikey'), tabstrip, PENDING_TABS));
+    tabstrip.clearHighlight();
+    for (const [id, key] of BANDS) {
+      const element = doc.getElementById(id);
+      if (element) element.textContent = settings.get(key) ?? '';
+    }
+    if (verifiesParam(this.localPram)) {
+      work.push(verifySession(this, String(this.localPram), '', '', '', '', false));
+    } else {
+      work.push(this.totals.getProductTotal());
+    }
+    this.lastSetup = Promise.all(work).then(() => undefined);
+  }
+
+  onOffline(): Promise<void> {
+    return this.app.platform.dialogs.alert(OFFLINE_TAB_MESSAGE, OFFLINE_TAB_TITLE);
+  }
+
+  onUpload(): Promise<void> {
+    return uploadPrompt(this.app);
+  }
+
+  onConnect(): Promise<void> {
+    return onConnect(this);
+  }
+
+  onScan(): Promise<void> {
+    return onScan(this);
+  }
+
+  overRide(): void {
+    void overRide(this);
+  }
+
+  overRideCancel(): void {
+    overRideCancel(this);
+  }
+
+  onNextSession(): Promise<void> {
+    return onNextSession(this.app, this.carried, () => {
+      this.localPram = 0;
+      this.setupSession();
+    });
+  }
 }

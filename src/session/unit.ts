@@ -1,0 +1,40 @@
+// What the session unit's free functions work with: the app, the result panel and the totals. The
+// Session screen's view model is one; tests may hand in recording stand-ins for the two panels.
+import type { App } from '../app/app';
+import type { ResultPanel, ResultState } from './panel';
+import type { SessionTotals } from './totals';
+
+export type PanelOperations = Pick<
+  ResultPanel,
+  'reset' | 'show' | 'fadeInAttendee' | 'overRideCancel' | 'hideForSetup' | 'setBackground'
+>;
+
+export interface SessionUnit {
+  readonly app: App;
+  readonly panel: PanelOperations;
+  readonly totals: Pick<SessionTotals, 'getProductTotal'>;
+}
+
+/** The stored values a scan row is recorded with, read once when a verification starts. */
+export interface ScanContext {
+  campaignname: string | null;
+  cid: string | null;
+  apikey: string | null;
+  sessioncode: string | null;
+}
+
+export function readScanContext(app: App): ScanContext {
+  const { settings } = app;
+  return {
+    campaignname: settings.get('campaignname'),
+    cid: settings.get('cid'),
+    apikey: settings.get('apikey'),
+    sessioncode: settings.get('sessioncode'),
+  };
+}
+
+/** A state, then the attendee panel faded in (which changes nothing when it already shows). */
+export function present(unit: SessionUnit, state: ResultState): void {
+  unit.panel.show(state);
+  unit.panel.fadeInAttendee();
+}

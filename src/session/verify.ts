@@ -1,0 +1,213 @@
+// One badge in, one verdict out: the check-in mode 0 record, the numeric test, the mode 3 rule, the
+// live request and its answer, or the hand-over to the offline check. Also the override buttons.
+import { field, readVerifyAnswer } from '../api/answers';
+import { isNumericId } from './numeric';
+import { verifySessionOffline } from './offline-check';
+import type { VerifyMessages } from './panel';
+import { present, readScanContext, type ScanContext, type SessionUnit } from './unit';
+
+/** The accepted mark follows a grant by this much, so that the grant's own insert is in first. */
+export const ACCEPTED_MARK_MS = 500;
+
+function setProductReportHidden(unit: SessionUnit, hidden: boolean): void {
+  const report = unit.app.kit.document.getElementById('product-report');
+  if (report) report.hidden = hidden;
+}
+
+/**
+ * Verifies one badge and shows the result. Returns the promise of what it started (the inserts,
+ * the request and its answer, but not the accepted mark that a timer runs later), which production
+ * callers do not wait for.
+ */
+export function verifySession(
+  unit: SessionUnit,
+  id: string,
+  firstname: string,
+  lastname: string,
+  regtype: string,
+  productList: string,
+  overRide: boolean,
+): Promise<void> {
+  const { app } = unit;
+  const { settings } = app;
+  settings.set('Badgeid', id);
+  settings.set('BadgeFirst', firstname);
+  settings.set('BadgeLast', lastname);
+
+  // Read once: an answer that arrives after the operator switched session still belongs to the
+  // session it was asked for, and is recorded there.
+  const context = readScanContext(app);
+  const mode = settings.checkinMode();
+  const work: Promise<void>[] = [];
+
+  // Mode 0 records every badge read, before any test, even one that is no number.
+  if (mode === 0) {
+    work.push(
+      app.addScan(
+        id,
+        context.campaignname,
+        context.cid,
+        context.apikey,
+        context.sessioncode,
+        0,
+        '',
+        '',
+        '',
+        1,
+      ),
+    );
+  }
+
+  unit.panel.reset();
+
+  if (!isNumericId(id)) {
+    present(unit, { kind: 'error' });
+    return Promise.all(work).then(() => undefined);
+  }
+
+  if (mode === 3) {
+    work.push(decideFromBadge(unit, context, id, firstname, lastname, regtype, productList, overRide));
+  } else if (app.isOnline) {
+    setProductReportHidden(unit, false);
+    work.push(verifyLive(unit, context, mode, id, overRide));
+  } else {
+    work.push(verifySessionOffline(unit, id, firstname, lastname, overRide));
+  }
+  return Promise.all(work).then(() => undefined);
+}
+
+/** "^"-separated pieces; empty pieces count, so the empty text is one empty piece. */
+function pieces(text: string): string[] {
+  return text.split('^');
+}
+
+/** Check-in mode 3: the badge's registration type or product list decides; nothing is sent. */
+function decideFromBadge(
+  unit: SessionUnit,
+  context: ScanContext,
+  id: string,
+  firstname: string,
+  lastname: string,
+  regtype: string,
+  productList: string,
+  overRide: boolean,
+): Promise<void> {
+  const { app } = unit;
+  setProductReportHidden(unit, true);
+  const byType = pieces(app.settings.get('regtypeaccess') ?? '').some((piece) => piece === regtype);
+  const byProduct = !byType && pieces(productList).some((piece) => piece === context.sessioncode);
+  if (byType || byProduct || overRide) {
+    present(unit, { kind: 'granted-m3', firstname, lastname });
+    return app.addScan(
+      id,
+      context.campaignname,
+      context.cid,
+      context.apikey,
+      context.sessioncode,
+      0,
+      firstname,
+      lastname,
+      '',
+      1,
+      'm3',
+    );
+  }
+  present(unit, { kind: 'override-question-m3', firstname, lastname });
+  return Promise.resolve();
+}
+
+/** The live request and its answer, handled with the values of this call whatever happened since. */
+async function verifyLive(
+  unit: SessionUnit,
+  context: ScanContext,
+  mode: number | null,
+  id: string,
+  overRide: boolean,
+): Promise<void> {
+  const { app, panel } = unit;
+  const answer = await app.api.send('SessionVerifyJsonLive', { id, OverRide: overRide });
+  if (!answer.ok) {
+    present(unit, { kind: 'error' });
+    return;
+  }
+  const verdict = readVerifyAnswer(answer.body);
+  const { firstname, lastname } = verdict;
+  // The raw fields: the panel tests them exactly ("True", a number above 1) and shows them as given.
+  const messages: VerifyMessages = {
+    alreadycheckedin: field(answer.body, 'alreadycheckedin'),
+    purchasequantity: field(answer.body, 'purchasequantity'),
+  };
+  const work: Promise<void>[] = [];
+  switch (verdict.status) {
+    case '200': {
+      if (mode === 4 && !overRide) {
+        panel.show({
+          kind: 'picture-question',
+          firstname,
+          lastname,
+          pictureurl: verdict.pictureurl,
+          messages,
+        });
+      } else {
+        panel.show({ kind: 'granted', firstname, lastname, messages });
+      }
+      work.push(
+        app.addScan(
+          id,
+          context.campaignname,
+          context.cid,
+          context.apikey,
+          context.sessioncode,
+          1,
+          firstname,
+          lastname,
+          verdict.company,
+          1,
+        ),
+      );
+      markAcceptedLater(unit, id, context.sessioncode);
+      break;
+    }
+    case '404':
+      if (mode === 2) panel.show({ kind: 'override-question', firstname, lastname, messages });
+      else panel.show({ kind: 'denied', firstname, lastname, messages });
+      break;
+    default:
+      panel.show({ kind: 'no-verdict', firstname, lastname, messages });
+  }
+  work.push(unit.totals.getProductTotal());
+  panel.fadeInAttendee();
+  await Promise.all(work);
+}
+
+/**
+ * Marks every row of the badge and the granted session accepted, 500 ms after the grant. The
+ * session is the one the grant was for: were it read when the timer fires, a switch of session in
+ * between would mark the new session's pending scans of this badge accepted, and they would never
+ * be uploaded.
+ */
+function markAcceptedLater(unit: SessionUnit, id: string, sessioncode: string | null): void {
+  const { app } = unit;
+  app.platform.timers.setTimeout(() => {
+    void app.updateReplicated(id, sessioncode, 1);
+  }, ACCEPTED_MARK_MS);
+}
+
+/** The accept button: the remembered badge again, with the override set. */
+export function overRide(unit: SessionUnit): Promise<void> {
+  const { settings } = unit.app;
+  return verifySession(
+    unit,
+    settings.get('Badgeid') ?? '',
+    settings.get('BadgeFirst') ?? '',
+    settings.get('BadgeLast') ?? '',
+    '',
+    '',
+    true,
+  );
+}
+
+/** The cancel button: the not-added state; nothing is sent, recorded or undone. */
+export function overRideCancel(unit: SessionUnit): void {
+  unit.panel.overRideCancel();
+}
