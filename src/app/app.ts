@@ -7,6 +7,7 @@ import type { BuildConfig } from '../config';
 import type { ScreenKit } from '../kit/screens';
 import type { TabStrip } from '../kit/tabstrip';
 import type { Platform, SqlDatabase, SqlError, SqlResult, SqlValue, TimerHandle } from '../platform/ports';
+import { validateScanOnApp } from '../session/offline-check';
 import {
   CREATE_SCANS,
   DELETE_ACCEPTED,
@@ -156,6 +157,17 @@ export class App {
     return db
       .execute(UPDATE_BADGE, [replicated, id, productcode])
       .then(done, (error: unknown) => this.onError(error));
+  }
+
+  /** The offline check's lookup of a badge among a session's rows; its outcome shows on the Session screen. */
+  validateScan(
+    id: string,
+    productcode: string | null,
+    firstname: string,
+    lastname: string,
+    overRide: boolean,
+  ): Promise<void> {
+    return validateScanOnApp(this, id, productcode, firstname, lastname, overRide);
   }
 
   /** Counts the badges recorded for one session and shows "Scanned on this Device". */
