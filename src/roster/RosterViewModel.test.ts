@@ -166,3 +166,29 @@ describe('Roster screen', () => {
     expect(harness.app.kit.currentRoute()).toBe('tabstrip-upload');
   });
 });
+
+describe('a large roster', () => {
+  it('draws 10 000 rows in slices: the first rows at once, the rest after the UI thread had its turn', async () => {
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    const attendeedata = Array.from({ length: 10_000 }, (_, i) =>
+      attendee(100_000 + i, `L${i}`, letters[(i * 7) % 26] as string, i % 3 === 0 ? 'True' : 'False'),
+    );
+    const http = scripted();
+    http.on('AttendeesJson', { count: attendeedata.length, attendeedata });
+    h = await createHarness({ kv: createMemoryKv(stored), http, connectivity: 'online' });
+    const list = h.$('fixed-rosterlistview');
+    h.app.kit.navigate('tabstrip-roster');
+    // The answer's completion, but no timer yet: only the first slice is drawn.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    const first = list.children.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(200);
+    let slices = 1;
+    while (h.timers.runNext()) slices++;
+    expect(slices).toBeGreaterThanOrEqual(50);
+    const drawn = Array.from(list.children);
+    expect(drawn.filter((el) => el.classList.contains('list-group-header'))).toHaveLength(26);
+    expect(drawn.filter((el) => el.classList.contains('attendee-row'))).toHaveLength(10_000);
+    expect(drawn[0]?.textContent).toBe('A');
+  });
+});
