@@ -25,13 +25,15 @@ export function readRecords(value: unknown): AnswerRecord[] {
 }
 
 /**
- * A count-like number: a finite number, or a text of digits (blanks around allowed). Anything else,
- * including a missing field, gives null.
+ * A count-like number: a finite number, or a text of digits (blanks around allowed) that reads as a
+ * finite number. Anything else, including a missing field, gives null.
  */
 export function readCount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return null;
+  if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return null;
+  // A text of too many digits would read as Infinity and break every sum and width made from it.
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
 }
 
 /**
