@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
+import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness, type HarnessOptions } from '../../test/harness';
 import { isDiagnosticLogin } from './diagnostic';
 import { LOGIN_MESSAGES } from './LoginViewModel';
@@ -17,7 +18,8 @@ async function boot(
   const http = options.http ?? createScriptedHttp();
   // Screens opened after a login may ask their own questions; they are not what these tests look at.
   http.on(() => true, { count: 0, items: [] });
-  const h = await createHarness({ connectivity: 'online', ...options, http });
+  // The Session screen hooks up the Bluetooth reader when it opens.
+  const h = await createHarness({ connectivity: 'online', reader: createFakeReader(), ...options, http });
   open.push(h);
   return Object.assign(h, { http });
 }
