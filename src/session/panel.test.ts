@@ -365,7 +365,7 @@ describe('override buttons', () => {
       ['text-error'],
     ],
   ] as [string, ResultState, string[]][])(
-    'cancel after the %s: "Not Added" with %j',
+    'cancel after the %s shows "Not Added"',
     async (_name, state, expected) => {
       await verify(state);
       h.haptics.patterns.length = 0;

@@ -48,7 +48,10 @@ afterEach(async () => {
 });
 
 async function start(
-  options: { connectivity?: 'online' | 'offline' | 'unset'; measure?: (el: HTMLElement) => number } = {},
+  options: {
+    connectivity?: 'online' | 'offline' | 'unset';
+    measure?: (el: HTMLElement) => number | null;
+  } = {},
 ): Promise<SessionTotals> {
   http = createScriptedHttp();
   const connectivity = options.connectivity ?? 'online';
@@ -230,6 +233,14 @@ describe('narrow-bar adjustment', () => {
     await h.advance(400);
     const part = blocks()[2].querySelector<HTMLElement>('.graph-unverified');
     expect([part?.style.width, part?.style.marginLeft]).toEqual([width, '']);
+  });
+
+  it('a graph drawn while the totals area is hidden is left as drawn', async () => {
+    const totals = await start({ measure: () => null });
+    await answer(totals, { productlimit: 100, count: 100, used: 99, unused: 1, items: [{}] });
+    await h.advance(400);
+    const part = blocks()[2].querySelector<HTMLElement>('.graph-unverified');
+    expect([part?.style.width, part?.style.marginLeft]).toEqual(['1%', '']);
   });
 
   it('Registered blocks never change', async () => {

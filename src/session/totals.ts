@@ -39,25 +39,34 @@ function remainderOf(width: number): number {
   return (10_000 - Math.round(width * 100)) / 100;
 }
 
+/** Null for an element without boxes (it or an ancestor is not displayed). */
+function drawnWidth(element: HTMLElement): number | null {
+  if (element.getClientRects().length === 0) return null;
+  return element.getBoundingClientRect().width;
+}
+
 function figure(value: number | null): string {
   return value === null ? '' : String(value);
 }
 
 export interface SessionTotalsOptions {
-  /** The drawn width of an element in pixels; the layout's by default (tests have no layout). */
-  measure?: (element: HTMLElement) => number;
+  /**
+   * The drawn width of an element in pixels, or null when it is not drawn at all (inside a hidden
+   * area); the layout's by default (tests have no layout).
+   */
+  measure?: (element: HTMLElement) => number | null;
 }
 
 export class SessionTotals {
   private readonly doc: Document;
-  private readonly measure: (element: HTMLElement) => number;
+  private readonly measure: (element: HTMLElement) => number | null;
 
   constructor(
     private readonly app: App,
     options: SessionTotalsOptions = {},
   ) {
     this.doc = app.kit.document;
-    this.measure = options.measure ?? ((element) => element.getBoundingClientRect().width);
+    this.measure = options.measure ?? drawnWidth;
   }
 
   /**
@@ -105,7 +114,11 @@ export class SessionTotals {
       const marker = Number(part.dataset.width ?? '');
       const label = (part.textContent ?? '').trim();
       const labelIsZero = label === '' || Number(label) === 0;
-      if (!Number.isFinite(marker) || labelIsZero || !(this.measure(part) < minimum)) continue;
+      if (!Number.isFinite(marker) || labelIsZero) continue;
+      // A graph drawn while the totals area is hidden has no widths to go by; widening every bar
+      // then would squeeze the verified parts for nothing.
+      const width = this.measure(part);
+      if (width === null || !(width < minimum)) continue;
       part.style.marginLeft = '-5%';
       part.style.width = `${marker + 5}%`;
     }
