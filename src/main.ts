@@ -2,7 +2,9 @@
 import { startApp } from './app/start';
 import { readBuildConfig } from './config';
 import { createWebPlatform } from './platform/web/platform';
+import { registerServiceWorker } from './pwa/register';
 import './styles/app.css';
 
 const config = readBuildConfig(window.location.origin);
 void startApp({ platform: createWebPlatform(window, config), config, document });
+registerServiceWorker();
