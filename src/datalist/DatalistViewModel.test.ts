@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createScriptedHttp } from '../../test/fakes/http';
+import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createSeededNodeSqlPlugin } from '../../test/fakes/sql';
 import { createHarness, type Harness, type HarnessOptions } from '../../test/harness';
@@ -11,13 +11,23 @@ afterEach(async () => {
   h = undefined;
 });
 
+/**
+ * Scripted HTTP with a catch-all for what other screens ask on the way (the Session chooser opens at
+ * start while an operator is signed in); a test's own rules, added later, win over it.
+ */
+function scripted(): ScriptedHttp {
+  const http = createScriptedHttp();
+  http.on(() => true, { count: 0, items: [], attendeedata: [], campaigndata: [] });
+  return http;
+}
+
 const stored = { name: 'Ann', id: 'OP1', cid: 'C1', apikey: 'K1', campaignname: 'Expo', sessioncode: 'S1' };
 const KEY36 = '0123456789abcdef0123456789abcdefWXYZ';
 
 async function openDatalist(options: HarnessOptions = {}): Promise<Harness> {
   h = await createHarness({
     kv: createMemoryKv(stored),
-    http: createScriptedHttp(),
+    http: scripted(),
     connectivity: 'online',
     ...options,
   });
@@ -130,7 +140,7 @@ describe('Stored-scans view', () => {
   });
 
   it('"Delete" removes every row without a question, for good, and redraws the listing', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     const harness = await openDatalist({ http });
     await harness.app.addScan(1, 'Expo', 'C1', 'K1', 'S1', 0, 'A', 'B', '', 1);
     await harness.app.addScan(2, 'Expo', 'C1', 'K1', 'S1', 0, 'A', 'B', '', 0);
@@ -145,7 +155,7 @@ describe('Stored-scans view', () => {
     // Never uploaded afterwards.
     harness.app.kit.navigate('tabstrip-upload');
     await harness.advance(1000);
-    expect(http.requests).toEqual([]);
+    expect(http.requestsFor('SessionVerifyJson')).toEqual([]);
     expect(harness.$('uploadlist-content').children).toHaveLength(0);
   });
 

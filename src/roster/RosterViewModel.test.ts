@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedHttp, failureOf, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
+import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
 
 let h: Harness | undefined;
@@ -37,7 +38,7 @@ function scripted(): ScriptedHttp {
 }
 
 async function openRoster(http: ScriptedHttp, kv = createMemoryKv(stored)): Promise<Harness> {
-  h = await createHarness({ kv, http, connectivity: 'online' });
+  h = await createHarness({ reader: createFakeReader(), kv, http, connectivity: 'online' });
   h.app.kit.navigate('tabstrip-roster');
   await h.settle();
   return h;
@@ -175,7 +176,12 @@ describe('a large roster', () => {
     );
     const http = scripted();
     http.on('AttendeesJson', { count: attendeedata.length, attendeedata });
-    h = await createHarness({ kv: createMemoryKv(stored), http, connectivity: 'online' });
+    h = await createHarness({
+      reader: createFakeReader(),
+      kv: createMemoryKv(stored),
+      http,
+      connectivity: 'online',
+    });
     const list = h.$('fixed-rosterlistview');
     h.app.kit.navigate('tabstrip-roster');
     // The answer's completion, but no timer yet: only the first slice is drawn.

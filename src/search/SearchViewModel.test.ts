@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedHttp, failureOf, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
+import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
 
 let h: Harness | undefined;
@@ -30,7 +31,12 @@ function scripted(): ScriptedHttp {
 }
 
 async function boot(http: ScriptedHttp): Promise<Harness> {
-  h = await createHarness({ kv: createMemoryKv(stored), http, connectivity: 'online' });
+  h = await createHarness({
+    reader: createFakeReader(),
+    kv: createMemoryKv(stored),
+    http,
+    connectivity: 'online',
+  });
   h.app.kit.navigate('tabstrip-search');
   await h.settle();
   return h;

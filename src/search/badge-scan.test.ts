@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeCamera } from '../../test/fakes/camera';
 import { createScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
+import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
 
 let h: Harness | undefined;
@@ -21,7 +22,13 @@ async function boot(route: string) {
   const http = createScriptedHttp();
   http.on(() => true, { status: '404', count: 0, items: [], attendeedata: [] });
   const camera = createFakeCamera();
-  h = await createHarness({ kv: createMemoryKv(stored), http, camera, connectivity: 'online' });
+  h = await createHarness({
+    reader: createFakeReader(),
+    kv: createMemoryKv(stored),
+    http,
+    camera,
+    connectivity: 'online',
+  });
   h.app.kit.navigate(route);
   await h.settle();
   return { harness: h, camera, http };

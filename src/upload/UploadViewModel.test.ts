@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedHttp, failureOf, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
+import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
 
 let h: Harness | undefined;
@@ -8,6 +9,16 @@ afterEach(async () => {
   await h?.close();
   h = undefined;
 });
+
+/**
+ * Scripted HTTP with a catch-all for what other screens ask on the way (the Session chooser opens at
+ * start while an operator is signed in); a test's own rules, added later, win over it.
+ */
+function scripted(): ScriptedHttp {
+  const http = createScriptedHttp();
+  http.on(() => true, { count: 0, items: [], attendeedata: [], campaigndata: [] });
+  return http;
+}
 
 const signedIn = {
   name: 'Ann Operator',
@@ -27,7 +38,12 @@ interface Pending {
 }
 
 async function boot(http: ScriptedHttp, stored: Record<string, string> = signedIn): Promise<Harness> {
-  h = await createHarness({ kv: createMemoryKv(stored), http, connectivity: 'online' });
+  h = await createHarness({
+    reader: createFakeReader(),
+    kv: createMemoryKv(stored),
+    http,
+    connectivity: 'online',
+  });
   return h;
 }
 
@@ -79,7 +95,7 @@ const byId = (names: Record<string, [string, string]>) => (request: { query: Rec
 
 describe('Upload screen', () => {
   it('sends every campaign and key, newest first, each heading followed by its entry; none pending after', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     http.on(
       'SessionVerifyJson',
       byId({ '101': ['Amy', 'One'], '202': ['Bo', 'Two'], '103': ['Cy', 'Three'] }),
@@ -134,7 +150,7 @@ describe('Upload screen', () => {
   });
 
   it('appends the next heading only after the previous request completed, 10 ms later, under the overlay', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     const first = http.hold('SessionVerifyJson');
     http.on('SessionVerifyJson', { status: '200', firstname: 'N', lastname: 'M' });
     const harness = await boot(http);
@@ -171,7 +187,7 @@ describe('Upload screen', () => {
   ])(
     'the second request %s: its heading stands alone, the run goes on, the scan stays pending',
     async (_n, second) => {
-      const http = createScriptedHttp();
+      const http = scripted();
       http.once('SessionVerifyJson', { status: '200', firstname: 'Cy', lastname: 'Three' });
       http.once('SessionVerifyJson', second);
       http.once('SessionVerifyJson', { status: '200', firstname: 'Amy', lastname: 'One' });
@@ -189,19 +205,34 @@ describe('Upload screen', () => {
     },
   );
 
+  it.each([
+    ['12', 12_000],
+    ['0', 30_000],
+    ['', 30_000],
+    ['soon', 30_000],
+  ])('with the stored time-out %j each request may take %i ms', async (stored, ms) => {
+    const http = scripted();
+    http.on('SessionVerifyJson', { status: '200', firstname: 'A', lastname: 'B' });
+    const harness = await boot(http);
+    harness.app.settings.set('apitimeout', stored);
+    await seedPending(harness, three.slice(0, 1));
+    await openUpload(harness);
+    expect(http.requestsFor('SessionVerifyJson').map((r) => r.timeoutMs)).toEqual([ms]);
+  });
+
   it('with no pending scans the list stays empty and nothing is sent', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     const harness = await boot(http);
     // A roster row and an accepted scan are not pending.
     await harness.app.addScan(7, 'Expo', 'C1', 'K1', 'S1', 0, 'R', 'R', '', 0);
     await harness.app.addScan(8, 'Expo', 'C1', 'K1', 'S1', 1, 'A', 'A', '', 1);
     await openUpload(harness);
     expect(listLines(harness)).toEqual([]);
-    expect(http.requests).toEqual([]);
+    expect(http.requestsFor('SessionVerifyJson')).toEqual([]);
   });
 
   it('sends rows that agree in all five values once', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     http.on('SessionVerifyJson', { status: '200', firstname: 'D', lastname: 'Up' });
     const harness = await boot(http);
     const twice = { id: 5, cid: 'C1', key: 'K1', code: 'S1', at: '2026-12-22 09:00:00' };
@@ -212,7 +243,7 @@ describe('Upload screen', () => {
   });
 
   it('shows names from the answer as plain text', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     http.on('SessionVerifyJson', {
       status: '200',
       firstname: '<img src=x onerror=alert(1)>',
@@ -226,7 +257,7 @@ describe('Upload screen', () => {
   });
 
   it('reached after a logout: "Sessions" hidden, each scan sent with its own key and campaign', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     http.on('SessionVerifyJson', { status: '200', firstname: 'F', lastname: 'L' });
     const harness = await boot(http, { sessioncode: 'S1' });
     await seedPending(harness, three);
@@ -243,7 +274,7 @@ describe('Upload screen', () => {
   });
 
   it('shows "Sessions" while an operator is signed in, and clears the highlighted tab', async () => {
-    const harness = await boot(createScriptedHttp());
+    const harness = await boot(scripted());
     const strip = harness.app.kit.screen('tabstrip-upload').tabstrip;
     strip.highlight(2);
     await openUpload(harness);
@@ -252,7 +283,7 @@ describe('Upload screen', () => {
   });
 
   it('a second show while a run is going empties the list and starts another run; both append', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     const held = http.hold('SessionVerifyJson');
     http.on('SessionVerifyJson', { status: '200', firstname: 'Second', lastname: 'Run' });
     const harness = await boot(http);
@@ -273,7 +304,7 @@ describe('Upload screen', () => {
   });
 
   it('"Back" returns to the screen shown before', async () => {
-    const harness = await boot(createScriptedHttp());
+    const harness = await boot(scripted());
     harness.app.kit.navigate('tabstrip-network');
     await openUpload(harness);
     await harness.tapTab('tabstrip-upload', 0);
@@ -281,7 +312,7 @@ describe('Upload screen', () => {
   });
 
   it('"Logout" then Cancel changes nothing; OK signs out, keeping the pending scans', async () => {
-    const http = createScriptedHttp();
+    const http = scripted();
     http.on('SessionVerifyJson', { status: '404' });
     const harness = await boot(http);
     await seedPending(harness, three);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSimulator, type Simulator } from '../../server/simulator';
 import { createSimulatorHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
+import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness, TEST_CONFIG } from '../../test/harness';
 
 let h: Harness | undefined;
@@ -46,6 +47,7 @@ describe('against the simulator', () => {
     const [a, b] = twoCampaigns(simulator);
     // Signed out: the scans still go out, each with its own key and campaign.
     h = await createHarness({
+      reader: createFakeReader(),
       kv: createMemoryKv(),
       http: createSimulatorHttp(simulator),
       connectivity: 'online',
@@ -86,6 +88,7 @@ describe('against the simulator', () => {
     const simulator = start();
     const [a] = twoCampaigns(simulator);
     h = await createHarness({
+      reader: createFakeReader(),
       kv: createMemoryKv(),
       http: createSimulatorHttp(simulator),
       connectivity: 'online',
@@ -108,6 +111,7 @@ describe('against the simulator', () => {
       sessiondescr: s.description,
     };
     h = await createHarness({
+      reader: createFakeReader(),
       kv: createMemoryKv(stored),
       http: createSimulatorHttp(simulator),
       connectivity: 'online',
