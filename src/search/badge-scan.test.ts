@@ -11,7 +11,15 @@ afterEach(async () => {
   h = undefined;
 });
 
-const stored = { name: 'Ann', id: 'OP1', cid: 'C1', apikey: 'K1', campaignname: 'Expo', sessioncode: 'S1' };
+const stored = {
+  name: 'Ann',
+  id: 'OP1',
+  cid: 'C1',
+  apikey: 'K1',
+  campaignname: 'Expo',
+  sessioncode: 'S1',
+  sessioncheckinmode: '2',
+};
 const screens = [
   ['Search', 'tabstrip-search'],
   ['Roster', 'tabstrip-roster'],
@@ -52,6 +60,34 @@ describe.each(screens)('the Scan tab of the %s screen', (_name, route) => {
     expect(harness.app.kit.currentRoute()).toBe('tabstrip-session');
     expect(harness.app.kit.currentParams()).toEqual({ Id: id });
     expect(harness.dialogs.calls.filter((c) => c.title === 'Bad Scan')).toEqual([]);
+  });
+
+  it('Code 39 with letters: the Session screen shows its error state for an id that is not a number', async () => {
+    const { harness, camera, http } = await boot(route);
+    camera.queueResult('AB12345', 'CODE_39');
+    await harness.tapTab(route, SCAN_TAB);
+    await harness.advance(1000);
+    expect(harness.app.kit.currentRoute()).toBe('tabstrip-session');
+    expect(harness.$('status-500').hidden).toBe(false);
+    expect(http.requestsFor('SessionVerifyJson')).toEqual([]);
+  });
+
+  it('QR Code of digits alone: the Session screen opens without verifying anything', async () => {
+    const { harness, camera, http } = await boot(route);
+    camera.queueResult('12345', 'QR_CODE');
+    await harness.tapTab(route, SCAN_TAB);
+    await harness.advance(1000);
+    expect(harness.app.kit.currentRoute()).toBe('tabstrip-session');
+    expect(http.requestsFor('SessionVerifyJson')).toEqual([]);
+    expect(harness.$('status-500').hidden).toBe(true);
+  });
+
+  it('QR Code with letters then digits: the Session screen verifies those digits', async () => {
+    const { harness, camera, http } = await boot(route);
+    camera.queueResult('VIP12345^Full^S1 Ann Lee', 'QR_CODE');
+    await harness.tapTab(route, SCAN_TAB);
+    await harness.advance(1000);
+    expect(http.requestsFor('SessionVerifyJson').map((r) => r.query.id)).toEqual(['12345']);
   });
 
   it('another symbology: "Invalid Barcode Type!" titled "Bad Scan", only after a 0 ms timer', async () => {
