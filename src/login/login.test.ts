@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
-import { createHarness, type Harness, type HarnessOptions } from '../../test/harness';
+import { createHarness, type Harness, type HarnessOptions, TEST_CONFIG } from '../../test/harness';
 import { isDiagnosticLogin } from './diagnostic';
 import { LOGIN_MESSAGES } from './LoginViewModel';
 
@@ -118,10 +118,13 @@ describe('login', () => {
     expect(h.app.kit.overlay.isShown()).toBe(false);
   });
 
+  const { diagUser, diagPassword } = TEST_CONFIG;
+  const mixed = (text: string) =>
+    Array.from(text, (c, i) => (i % 2 === 0 ? c.toLowerCase() : c.toUpperCase())).join('');
   it.each([
-    ['DIAG', 'OK'],
-    ['diag', 'ok'],
-    ['  DiAg ', ' oK  '],
+    [diagUser, diagPassword],
+    [diagUser.toLowerCase(), diagPassword.toLowerCase()],
+    [`  ${mixed(diagUser)} `, ` ${mixed(diagPassword)}  `],
   ])(
     'opens the stored-scans view for the diagnostic login %j / %j, offline, sending nothing',
     async (u, p) => {
@@ -138,7 +141,7 @@ describe('login', () => {
   it('takes the diagnostic pair from the build settings only', () => {
     const config = { diagUser: 'WXYZ', diagPassword: 'QR' };
     expect(isDiagnosticLogin('wxyz', 'qr', config)).toBe(true);
-    expect(isDiagnosticLogin('DIAG', 'OK', config)).toBe(false);
+    expect(isDiagnosticLogin(diagUser, diagPassword, config)).toBe(false);
     expect(isDiagnosticLogin('wxyz', 'qrs', config)).toBe(false);
     // A build without the pair has no diagnostic login.
     expect(isDiagnosticLogin('', '', { diagUser: '', diagPassword: '' })).toBe(false);
