@@ -35,4 +35,28 @@ describe('smoke', () => {
     expect(log.lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
     await context.close();
   });
+
+  it('first start shows the Login screen, stores the server settings, and stays there offline', async () => {
+    const context = await openContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const log = collectConsole(page);
+    await page.goto(`${server.url}/`);
+    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
+    const stored = await page.evaluate(() => ({
+      apiserver: localStorage.getItem('apiserver'),
+      apitimeout: localStorage.getItem('apitimeout'),
+      appversion: localStorage.getItem('appversion'),
+    }));
+    expect(stored).toEqual({
+      apiserver: `${server.url}/PlatformApi/api/`,
+      apitimeout: '5',
+      appversion: '3.5.98',
+    });
+    await context.setOffline(true);
+    await page.waitForTimeout(200);
+    expect(await page.locator('#tabstrip-login').isVisible()).toBe(true);
+    expect(await page.locator('#offline').isVisible()).toBe(false);
+    expect(log.errors).toEqual([]);
+    await context.close();
+  });
 });
