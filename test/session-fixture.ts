@@ -4,9 +4,12 @@
 import type { SessionContextKey, SettingKey } from '../src/api/settings';
 import type { SqlRow } from '../src/platform/ports';
 import { ResultPanel, type ResultState } from '../src/session/panel';
+import { SESSION_ROUTE, type SessionViewModel } from '../src/session/SessionViewModel';
 import type { SessionUnit } from '../src/session/unit';
+import { createFakeCamera, type FakeCamera } from './fakes/camera';
 import { createScriptedHttp, type ScriptedHttp } from './fakes/http';
 import { createMemoryKv } from './fakes/kv';
+import { createFakeReader, type FakeReader } from './fakes/reader';
 import { createHarness, type Harness, type HarnessOptions } from './harness';
 
 export const CONTEXT: Record<SessionContextKey, string> = {
@@ -135,5 +138,82 @@ export function verifyAnswer(status: unknown, extra: Record<string, unknown> = {
     purchasequantity: 1,
     pictureurl: 'http://127.0.0.1/pictures/1001.svg',
     ...extra,
+  };
+}
+
+/** A roster answer with the given attendees (null elements kept as the server may send them). */
+export function rosterAnswer(attendees: (Record<string, unknown> | null)[]): Record<string, unknown> {
+  return { count: attendees.length, attendeedata: attendees };
+}
+
+export const ROSTER = [
+  {
+    id: 1001,
+    firstname: 'Ann',
+    lastname: 'Lee',
+    company: 'Acme',
+    regtype: 'VIP',
+    used: 'False',
+    lastletter: 'L',
+  },
+  {
+    id: 1002,
+    firstname: 'Bo',
+    lastname: 'Chan',
+    company: 'Bolt',
+    regtype: 'GUEST',
+    used: 'True',
+    lastletter: 'C',
+  },
+];
+
+export const TOTALS = { productlimit: 100, count: 40, used: 10, unused: 30, items: [{}] };
+
+export interface ScreenFixture {
+  h: Harness;
+  http: ScriptedHttp;
+  reader: FakeReader;
+  camera: FakeCamera;
+  vm: SessionViewModel;
+  /** Opens the Session screen (from wherever the app is) and waits for what its setup started. */
+  show(params?: Record<string, string>): Promise<void>;
+  rows(): Promise<SqlRow[]>;
+}
+
+export interface ScreenFixtureOptions {
+  mode?: string;
+  connectivity?: 'online' | 'offline';
+  context?: Partial<Record<SettingKey, string>>;
+  reader?: FakeReader;
+}
+
+/** The Session screen with a scripted server that answers the roster and the totals. */
+export async function screenFixture(options: ScreenFixtureOptions = {}): Promise<ScreenFixture> {
+  const http = createScriptedHttp();
+  http.on('LookupAttendeeByProduct', rosterAnswer(ROSTER));
+  http.on('productTotalJson', TOTALS);
+  const reader = options.reader ?? createFakeReader();
+  const camera = createFakeCamera();
+  const h = await createHarness({
+    kv: createMemoryKv(),
+    http,
+    reader,
+    camera,
+    connectivity: options.connectivity,
+  });
+  storeContext(h, options.mode ?? '2', options.context);
+  const vm = h.app.services.sessionService;
+  return {
+    h,
+    http,
+    reader,
+    camera,
+    vm,
+    async show(params = {}) {
+      h.app.kit.navigate(SESSION_ROUTE, params);
+      await vm.lastSetup;
+      await h.settle();
+    },
+    rows: () => readScans(h),
   };
 }

@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type SessionFixture, sessionFixture } from '../../test/session-fixture';
+import { validateScan, verifySessionOffline } from './offline-check';
+import { overRide, overRideCancel, verifySession } from './verify';
+
+let f: SessionFixture | undefined;
+afterEach(async () => {
+  await f?.h.close();
+  f = undefined;
+});
+
+/** A roster row as the download stores it: (0, 0) not yet used, (1, 1) already checked in. */
+async function rosterRow(
+  fx: SessionFixture,
+  id: string,
+  first: string | null,
+  last: string | null,
+  used = 0,
+) {
+  await fx.h.app.addScans([[id, 'Expo 2030', 'CAMP1', 'KEY1', 'S1', used, first, last, 'Co', used]]);
+}
+
+function names(fx: SessionFixture): [string | null, string | null] {
+  return [fx.h.$('attendee-first').textContent, fx.h.$('attendee-last').textContent];
+}
+
+describe('verifySessionOffline', () => {
+  it('mode 0 shows every numeric badge as recorded offline; a Code 39 badge shows its id', async () => {
+    f = await sessionFixture({ mode: '0', connectivity: 'offline' });
+    await verifySession(f.unit, '4711', '', '', '', '', false);
+    expect(f.kinds()).toEqual(['recorded-offline']);
+    expect(names(f)).toEqual(['4711', '']);
+    expect(f.h.$('tabstrip-session-content').style.backgroundColor).toBe('#FFCC00');
+    // Recorded once, by verifySession before its tests, not again here.
+    expect(await f.rows()).toHaveLength(1);
+  });
+
+  it('before the first connectivity event the offline check decides', async () => {
+    f = await sessionFixture({ mode: '2' });
+    await verifySession(f.unit, '1', '', '', '', '', false);
+    expect(f.kinds()).toEqual(['offline-override-question']);
+    expect(f.http.requests).toHaveLength(0);
+  });
+
+  it('mode 2, in the roster twice and not yet used: recorded offline, both rows pending', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await rosterRow(f, '1001', 'Ann', 'Lee');
+    await rosterRow(f, '1001', 'Ann', 'Lee');
+    expect(f.h.app.offlineCount).toBe(0);
+    await verifySession(f.unit, '1001', '', '', '', '', false);
+    expect(f.kinds()).toEqual(['recorded-offline']);
+    expect(names(f)).toEqual(['Ann', 'Lee']);
+    expect((await f.rows()).map((r) => [r.scanned, r.replicated])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+    expect(f.h.app.offlineCount).toBe(2);
+    expect(f.h.app.kit.screen('tabstrip-session').tabstrip.badgeText(0)).toBe('2');
+  });
+
+  it('mode 2, in the roster and already used: recorded offline, stays accepted, count unchanged', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await rosterRow(f, '1001', 'Ann', 'Lee', 1);
+    await verifySession(f.unit, '1001', '', '', '', '', false);
+    expect(f.kinds()).toEqual(['recorded-offline']);
+    expect(f.h.$('CheckInMessage').textContent).toBe('');
+    expect((await f.rows()).map((r) => r.replicated)).toEqual([1]);
+    expect(f.h.app.offlineCount).toBe(0);
+  });
+
+  it('mode 2, not in the roster: the question; accept records a nameless pending scan; found next time', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await verifySession(f.unit, '1001', 'Ann', ' Lee', 'VIP', 'S1', false);
+    expect(f.kinds()).toEqual(['offline-override-question']);
+    expect(f.h.$('attendee-first').classList.contains('text-error2')).toBe(true);
+    expect(f.h.$('id-overridetext').textContent).toBe('No Access, Override?');
+
+    await overRide(f.unit);
+    expect(f.kinds().at(-1)).toBe('recorded-offline');
+    expect(names(f)).toEqual(['Ann', 'Lee']);
+    expect(
+      (await f.rows()).map((r) => [r.firstname, r.lastname, r.company, r.scanned, r.replicated]),
+    ).toEqual([['', '', '', 1, 0]]);
+    expect(f.h.app.offlineCount).toBe(1);
+
+    // Scanned again: the override's pending scan is found, no question.
+    await verifySession(f.unit, '1001', 'Ann', ' Lee', '', '', false);
+    expect(f.kinds().at(-1)).toBe('recorded-offline');
+    expect(await f.rows()).toHaveLength(1);
+  });
+
+  it('mode 2, over the limit: the offline question says so', async () => {
+    f = await sessionFixture({
+      mode: '2',
+      connectivity: 'offline',
+      context: { sessionused: ' 100', sessionlimit: ' 100' },
+    });
+    await verifySession(f.unit, '1', '', '', '', '', false);
+    expect(f.h.$('id-overridetext').textContent).toBe('Session Over Limit, Override?');
+  });
+
+  it('cancel after the offline question shows "Not Added" in yellow, recording nothing', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await verifySession(f.unit, '1001', 'Ann', ' Lee', '', '', false);
+    overRideCancel(f.unit);
+    expect(names(f)).toEqual(['Not Added', '']);
+    expect(f.h.$('attendee-first').classList.contains('text-error2')).toBe(true);
+    expect(await f.rows()).toEqual([]);
+  });
+
+  it.each(['4', '1'])('mode %s, not in the roster: offline denied, no question', async (mode) => {
+    f = await sessionFixture({ mode, connectivity: 'offline' });
+    await verifySession(f.unit, '1001', '', '', '', '', false);
+    expect(f.kinds()).toEqual(['offline-denied']);
+    expect(names(f)).toEqual(['1001', '']);
+    expect(f.h.$('attendee-override').hidden).toBe(true);
+  });
+
+  it.each([
+    ['a QR badge with names shows the badge names', 'Ann', ' Lee', ['Ann', 'Lee']],
+    ['a Code 39 badge shows the id with the row last name', '', '', ['1001', 'Row-Last']],
+  ])('a row without a first name: %s', async (_label, first, last, shown) => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await rosterRow(f, '1001', null, 'Row-Last');
+    await verifySession(f.unit, '1001', first, last, '', '', false);
+    expect(names(f)).toEqual(shown);
+  });
+
+  it('the last combination returned wins: an accepted row after a roster row keeps every row accepted', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await rosterRow(f, '1001', 'Ann', 'Lee');
+    await f.h.app.addScan('1001', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 1, 'Ann', 'Lee', 'Co', 1);
+    await verifySession(f.unit, '1001', '', '', '', '', false);
+    expect((await f.rows()).map((r) => [r.scanned, r.replicated])).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    expect(f.h.app.offlineCount).toBe(0);
+  });
+
+  it('rows of other sessions are not found; an empty id only matches an empty id of this session', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await f.h.app.addScans([['1001', 'Expo 2030', 'CAMP1', 'KEY1', 'S2', 0, 'Ann', 'Lee', '', 0]]);
+    await verifySession(f.unit, '1001', '', '', '', '', false);
+    await verifySession(f.unit, '', '', '', '', '', false);
+    expect(f.kinds()).toEqual(['offline-override-question', 'offline-override-question']);
+    await f.h.app.addScan('', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    await verifySession(f.unit, '', '', '', '', '', false);
+    expect(f.kinds().at(-1)).toBe('recorded-offline');
+  });
+
+  it('a failed lookup is written to the console and shows nothing beyond the reset', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    await f.h.app.db?.execute('DROP TABLE scans');
+    await verifySessionOffline(f.unit, '1', '', '', false);
+    expect(f.kinds()).toEqual([]);
+    expect(f.h.log.lines.some((line) => line.startsWith('Error: ') && line.includes('scans'))).toBe(true);
+  });
+
+  it('without an open store nothing is looked up or shown', async () => {
+    f = await sessionFixture({ mode: '2', connectivity: 'offline' });
+    const db = f.h.app.db;
+    f.h.app.db = null;
+    await validateScan(f.unit, '1', 'S1', '', '', true);
+    f.h.app.db = db;
+    expect(f.kinds()).toEqual([]);
+    expect(await f.rows()).toEqual([]);
+  });
+
+  it('app.validateScan shows its outcome on the Session screen', async () => {
+    f = await sessionFixture({ mode: '4', connectivity: 'offline' });
+    await f.h.app.validateScan('31', 'S1', 'Kim', ' Roe', false);
+    expect(names(f)).toEqual(['Kim', 'Roe']);
+    expect(f.h.$('status-404').hidden).toBe(false);
+    expect(f.h.$('attendee-info').hidden).toBe(false);
+  });
+});
