@@ -15,6 +15,7 @@ import {
   DELETE_OTHER_ROSTERS,
   INDEXES,
   INSERT_SCAN,
+  insertScanStatements,
   MIGRATION_COLUMNS,
   PENDING_COUNT,
   PENDING_FOR_UPLOAD,
@@ -132,7 +133,7 @@ export class App {
   addScans(rows: readonly (readonly SqlValue[])[]): Promise<void> {
     const db = this.db;
     if (!db || rows.length === 0) return Promise.resolve();
-    return db.batch(rows.map((args) => ({ sql: INSERT_SCAN, args }))).then(
+    return db.batch(insertScanStatements(rows)).then(
       () => this.refreshSessionPendingCount(),
       (error: unknown) => this.onError(error),
     );
