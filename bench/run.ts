@@ -1,0 +1,99 @@
+// `npm run bench`: the production build and the real storage in headless Chromium against the
+// in-process simulator; prints one table of medians and p95s beside same-run baselines.
+// `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from '../e2e/support/browser';
+import { buildIfStale } from '../server/build-check';
+import { REPO_ROOT } from '../server/simulator';
+import { sizeFigures } from './sizes';
+import { type Row, table } from './stats';
+import { storeFigures } from './store';
+
+const args = new Set(process.argv.slice(2));
+const quick = args.has('--quick');
+const print = (line: string) => process.stderr.write(`${line}\n`);
+
+function machine(): string {
+  const model =
+    readFileSync('/proc/cpuinfo', 'utf8')
+      .split('\n')
+      .find((line) => line.startsWith('model name'))
+      ?.split(':')[1]
+      ?.trim() ??
+    cpus()[0]?.model ??
+    'unknown CPU';
+  let chromium = 'unknown Chromium';
+  try {
+    chromium =
+      execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+        .split('\n')[0]
+        ?.trim() ?? chromium;
+  } catch {
+    // the version line is a label only
+  }
+  return `${cpus().length} CPUs (nproc ${cpus().length}), ${model}; ${chromium}; Node ${process.version}`;
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  if (!buildIfStale(REPO_ROOT, print)) throw new Error('vite build failed');
+  const rows: Row[] = [];
+
+  const store = await storeFigures({
+    lookupSizes: [1_000, 10_000, 100_000],
+    lookupCount: quick ? 40 : 200,
+    pendingRows: 100_000,
+    singleRowAt: 50_000,
+    pendingCount: quick ? 20 : 100,
+    rosterSizes: [
+      { size: 1_000, runs: quick ? 3 : 7 },
+      { size: 10_000, runs: quick ? 2 : 5 },
+      { size: 50_000, runs: quick ? 2 : 5 },
+    ],
+    perAttendee: { size: 2_000, runs: quick ? 2 : 3 },
+    print,
+  });
+  rows.push(...store.rows);
+  const sizes = sizeFigures(join(REPO_ROOT, 'dist'));
+  rows.push(...sizes.rows);
+
+  rows.sort((a, b) => a.figure.localeCompare(b.figure, 'en', { numeric: true }));
+  const output = table(rows);
+  const notes = [
+    `Storage: ${store.storage}; SQLite ${store.sqlite}.`,
+    'Query plans on the indexed table:',
+    ...Object.entries(store.plans).map(([name, plan]) => `  ${name}: ${plan.join('; ')}`),
+  ];
+  process.stdout.write(`${output}\n\n${notes.join('\n')}\n`);
+  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  print(`bench: done in ${seconds} s`);
+
+  if (args.has('--write')) {
+    const file = join(REPO_ROOT, 'bench', 'RESULTS.md');
+    const date = new Date().toISOString().slice(0, 10);
+    const body = [
+      '# Benchmark results',
+      '',
+      `- Date: ${date}`,
+      `- Machine: ${machine()}`,
+      `- Command: \`npm run bench${quick ? ' -- --quick' : ''}\` (${seconds} s)`,
+      '',
+      output,
+      '',
+      ...notes,
+      '',
+    ].join('\n');
+    writeFileSync(file, body);
+    print(`bench: wrote ${file}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

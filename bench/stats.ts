@@ -1,0 +1,86 @@
+// Summaries of repeated measurements and the one table the bench prints.
+
+export interface Summary {
+  median: number;
+  p95: number;
+  runs: number;
+}
+
+/** Nearest-rank percentile of a non-empty list. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1] as number;
+}
+
+export function summarise(values: readonly number[]): Summary {
+  return { median: percentile(values, 50), p95: percentile(values, 95), runs: values.length };
+}
+
+/** Each value multiplied, for a baseline measured at a smaller size and scaled linearly. */
+export function scaled(summary: Summary, factor: number): Summary {
+  return { median: summary.median * factor, p95: summary.p95 * factor, runs: summary.runs };
+}
+
+export interface Row {
+  figure: string;
+  ours: Summary | string;
+  baseline?: Summary | string;
+  /** What the baseline is, e.g. "no index". */
+  baselineLabel?: string;
+  unit?: 'ms' | 'KB';
+  budget?: string;
+  /** undefined when the figure has no budget. */
+  met?: boolean;
+  note?: string;
+}
+
+function amount(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return 'n/a';
+  const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+function cell(value: Summary | string | undefined, unit: string): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') return value;
+  return `${amount(value.median, unit)} / ${amount(value.p95, unit)} (n=${value.runs})`;
+}
+
+/** Baseline median over ours: how many times faster (or smaller) ours is. */
+export function ratio(ours: Summary | string, baseline: Summary | string | undefined): string {
+  if (typeof ours === 'string' || baseline === undefined || typeof baseline === 'string') return '';
+  if (ours.median === 0) return '';
+  return `${(baseline.median / ours.median).toFixed(ours.median > baseline.median ? 2 : 1)}×`;
+}
+
+export function table(rows: readonly Row[]): string {
+  const header = [
+    'Figure',
+    'Ours median / p95',
+    'Baseline',
+    'Baseline median / p95',
+    'Ratio',
+    'Budget',
+    'Met',
+  ];
+  const lines = rows.map((row) => {
+    const unit = row.unit ?? 'ms';
+    return [
+      row.figure,
+      cell(row.ours, unit),
+      row.baselineLabel ?? '',
+      cell(row.baseline, unit),
+      ratio(row.ours, row.baseline),
+      row.budget ?? '',
+      row.met === undefined ? '' : row.met ? 'yes' : 'NO',
+    ];
+  });
+  const all = [header, ...lines];
+  const widths = header.map((_, i) => Math.max(...all.map((line) => (line[i] ?? '').length)));
+  const format = (line: string[]) => `| ${line.map((text, i) => text.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [format(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(format)].join(
+    '\n',
+  );
+}
