@@ -1,0 +1,221 @@
+// A tour of every screen and every result state at phone size, and a few at a handheld's smaller screen,
+// written as PNGs to screenshots/ for a person to look at.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildIfStale } from '../server/build-check';
+import type { DemoSession } from '../server/demo';
+import { collectConsole, launchBrowser, startAppServer } from './support/browser';
+import { badgeText, chooseSession, scanAndWait, signIn, tab, waitForView } from './support/door';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = join(root, 'screenshots');
+
+async function main(): Promise<void> {
+  if (!buildIfStale(root, (line) => process.stdout.write(`${line}\n`))) throw new Error('vite build failed');
+  mkdirSync(outDir, { recursive: true });
+  const server = await startAppServer({ attendees: 200, print: () => undefined });
+  const browser = await launchBrowser();
+  const { demo } = server.sim;
+  const main = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
+  if (!main) throw new Error('no main campaign');
+  const byMode = (mode: number): DemoSession => {
+    const found = demo.sessionsByMode(mode).find((s) => s.campaign === demo.mainCampaign && s.today);
+    if (!found) throw new Error(`no session of mode ${mode} today`);
+    return found;
+  };
+  const failures: string[] = [];
+
+  async function tour(prefix: string, width: number, height: number, full: boolean): Promise<void> {
+    const context: BrowserContext = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const log = collectConsole(page);
+    const shot = async (name: string) => {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(outDir, `${prefix}-${name}.png`) });
+      process.stdout.write(`  ${prefix}-${name}.png\n`);
+    };
+    const step = async (name: string, work: () => Promise<void>) => {
+      try {
+        await work();
+      } catch (error) {
+        failures.push(`${prefix} ${name}: ${(error as Error).message.split('\n')[0]}`);
+        await page.screenshot({ path: join(outDir, `${prefix}-${name}-FAILED.png`) }).catch(() => undefined);
+      }
+    };
+    const openSession = async (session: DemoSession) => {
+      await page.goto(`${server.url}/`);
+      await page.locator('#tabstrip-settings, #tabstrip-session').first().waitFor({ state: 'visible' });
+      await tab(page, 'tabstrip-session', 'Sessions')
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+      await waitForView(page, 'tabstrip-settings');
+      await chooseSession(page, session, main.name);
+    };
+    const offline = async (on: boolean) => {
+      await context.setOffline(on);
+      await page.evaluate((o) => window.dispatchEvent(new Event(o ? 'offline' : 'online')), on);
+      await page.waitForTimeout(300);
+    };
+
+    await page.goto(`${server.url}/`);
+    await step('login', async () => {
+      await waitForView(page, 'tabstrip-login');
+      await shot('01-login');
+    });
+    if (full) {
+      await step('network-settings', async () => {
+        await tab(page, 'tabstrip-login', 'Network Settings').click();
+        await waitForView(page, 'tabstrip-network');
+        await shot('02-network-settings');
+        await page.goBack();
+        await waitForView(page, 'tabstrip-login').catch(async () => {
+          await page.goto(`${server.url}/`);
+          await waitForView(page, 'tabstrip-login');
+        });
+      });
+    }
+    await step('chooser', async () => {
+      await signIn(page, demo);
+      await shot('03-chooser-campaigns');
+      await page.locator('#campaign-list .campaign-row', { hasText: main.name }).first().click();
+      await page.locator('#fixed-product-listview').waitFor({ state: 'visible' });
+      if (await page.locator('#location-select').isVisible()) await page.selectOption('#location-select', '');
+      await shot('04-chooser-sessions');
+    });
+
+    const m0 = byMode(0);
+    await step('session', async () => {
+      await chooseSession(page, m0, main.name);
+      await shot('05-session');
+    });
+    await step('granted', async () => {
+      await scanAndWait(page, badgeText(m0.notCheckedIn[0] ?? m0.registered[0]));
+      await shot('10-granted');
+    });
+    await step('error', async () => {
+      await scanAndWait(page, '12AB');
+      await shot('11-error');
+    });
+    if (full) {
+      await step('search', async () => {
+        await tab(page, 'tabstrip-session', 'Search').click();
+        await waitForView(page, 'tabstrip-search');
+        const input = page.locator('#tabstrip-search input[type="search"], #tabstrip-search input').first();
+        await input.fill('a');
+        await input.press('Enter');
+        await page.waitForTimeout(1500);
+        await shot('06-search');
+        await page.goBack();
+        await waitForView(page, 'tabstrip-session');
+      });
+      await step('roster', async () => {
+        await tab(page, 'tabstrip-session', 'Roster').click();
+        await waitForView(page, 'tabstrip-roster');
+        await page.waitForTimeout(1500);
+        await shot('07-roster');
+        await page.goBack();
+        await waitForView(page, 'tabstrip-session');
+      });
+    }
+
+    const m1 = byMode(1);
+    await step('denied', async () => {
+      await openSession(m1);
+      await scanAndWait(page, badgeText(m1.unregistered[0]));
+      await shot('12-denied');
+    });
+    const m2 = byMode(2);
+    await step('override-question', async () => {
+      await openSession(m2);
+      await scanAndWait(page, badgeText(m2.unregistered[0]));
+      await shot('13-override-question');
+    });
+    await step('not-added', async () => {
+      await page.click('#status-override1');
+      await page.waitForFunction(
+        () => document.getElementById('attendee-announcement')?.textContent === 'Not added',
+      );
+      await shot('14-not-added');
+    });
+    if (full) {
+      const m4 = demo.sessionsByMode(4).find((s) => s.campaign === demo.mainCampaign && s.today);
+      await step('picture-question', async () => {
+        if (!m4) throw new Error('no mode-4 session today');
+        await openSession(m4);
+        await scanAndWait(page, badgeText(m4.notCheckedIn[0] ?? m4.registered[0]));
+        await shot('15-picture-question');
+      });
+    }
+
+    // Offline: the rosters of the sessions opened above answer from the handheld.
+    await step('recorded-offline', async () => {
+      await openSession(m2);
+      await page.waitForTimeout(1500);
+      await offline(true);
+      await scanAndWait(page, badgeText(m2.registered[1] ?? m2.registered[0]));
+      await shot('20-recorded-offline');
+    });
+    await step('offline-override-question', async () => {
+      await scanAndWait(page, badgeText(m2.unregistered[1] ?? m2.unregistered[0]));
+      await shot('21-offline-override-question');
+      await page.click('#status-override1');
+    });
+    if (full) {
+      await step('offline-notice', async () => {
+        await tab(page, 'tabstrip-session', 'Offline').click();
+        await page.waitForTimeout(800);
+        await shot('22-offline-tab');
+        await tab(page, 'tabstrip-session', 'Connect')
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+        await page.waitForTimeout(800);
+        await shot('23-connect-offline');
+      });
+    }
+    await step('offline-denied', async () => {
+      await offline(false);
+      await openSession(m1);
+      await page.waitForTimeout(1500);
+      await offline(true);
+      await scanAndWait(page, badgeText(m1.unregistered[1] ?? m1.unregistered[0]));
+      await shot('24-offline-denied');
+    });
+    if (full) {
+      await step('upload', async () => {
+        await offline(false);
+        await page.waitForTimeout(500);
+        const upload = tab(page, 'tabstrip-session', 'Upload');
+        await upload.waitFor({ state: 'visible', timeout: 5000 });
+        await upload.click();
+        await waitForView(page, 'tabstrip-upload');
+        await page.waitForTimeout(800);
+        await shot('30-upload');
+      });
+    }
+    if (log.errors.length > 0) failures.push(`${prefix} page errors: ${log.errors.join(' | ')}`);
+    await context.close();
+  }
+
+  try {
+    await tour('phone', 390, 844, true);
+    await tour('handheld', 320, 480, false);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (failures.length > 0) {
+    process.stdout.write(`steps that failed:\n${failures.map((f) => `  ${f}`).join('\n')}\n`);
+    process.exitCode = 1;
+  }
+  process.stdout.write(`screenshots in ${outDir}\n`);
+}
+
+void main();
