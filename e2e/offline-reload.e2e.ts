@@ -1,0 +1,162 @@
+// After one online load the app starts from its service worker with no network at all: the Login screen
+// opens, and a signed-in operator's Session screen gives a verdict from the roster stored on the device.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../server/simulator';
+import {
+  type AppServer,
+  collectConsole,
+  openPersistentContext,
+  type PageLog,
+  type PersistentBrowser,
+  startAppServer,
+} from './support/browser';
+
+const SESSION_CONTENT = '#tabstrip-session-content';
+/** The offline verdict of a roster hit: recorded on the device, waiting for upload. */
+const RECORDED_OFFLINE = 'rgb(255, 204, 0)';
+
+let server: AppServer;
+let handheld: PersistentBrowser;
+let page: Page;
+let log: PageLog;
+/** The browser's own alert()s: the reader hookup shows some; Playwright would dismiss them silently. */
+const plainAlerts: string[] = [];
+
+beforeAll(async () => {
+  server = await startAppServer({ print: () => undefined });
+  handheld = await openPersistentContext();
+  page = handheld.context.pages()[0] ?? (await handheld.context.newPage());
+  log = collectConsole(page);
+  page.on('dialog', (dialog) => {
+    plainAlerts.push(dialog.message());
+    void dialog.accept();
+  });
+});
+
+afterAll(async () => {
+  await handheld?.close();
+  handheld?.remove();
+  await server?.close();
+});
+
+/** Waits until a service worker is active and this page is under it (clients.claim on first install). */
+async function waitForController(): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+}
+
+/** A keyboard-wedge reader's record: the badge text typed in a burst, then Enter, no field focused. */
+async function wedgeScan(text: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type(text, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+async function contentColour(): Promise<string> {
+  return page.locator(SESSION_CONTENT).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Closes the app's own modal alert if one is open (e.g. the offline roster notice). */
+async function dismissAppDialog(expected: string): Promise<void> {
+  const dialog = page.locator('#app-dialog');
+  await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+  expect(await page.locator('#app-dialog-message').textContent()).toBe(expected);
+  await page.locator('#app-dialog-buttons button').last().click();
+  await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+}
+
+function attendee(id: number): { text: string; firstname: string } {
+  const row = server.sim.db.store.attendeeAnywhere(id);
+  if (!row) throw new Error(`no attendee ${id}`);
+  return { text: `${id} ${row.firstname} ${row.lastname}`, firstname: row.firstname };
+}
+
+/** Scans a roster badge and expects the recorded-offline verdict with the attendee's name. */
+async function scanRosterHit(id: number): Promise<void> {
+  const { text, firstname } = attendee(id);
+  await wedgeScan(text);
+  await expect.poll(contentColour).toBe(RECORDED_OFFLINE);
+  await page.locator('#status-200-offline').waitFor({ state: 'visible' });
+  expect(await page.locator('#attendee-first').textContent()).toBe(firstname);
+}
+
+describe('offline reload', () => {
+  it('after one online load, the Login screen starts from the service worker with the network off', async () => {
+    await page.goto(`${server.url}/`);
+    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
+    await waitForController();
+
+    // Every WebAssembly module is stored, or the offline app could neither open its database nor decode.
+    const wasm = readdirSync(join(REPO_ROOT, 'dist', 'assets')).filter((name) => name.endsWith('.wasm'));
+    expect(wasm.length).toBeGreaterThanOrEqual(2);
+    const cached = await page.evaluate(
+      (paths) => Promise.all(paths.map((path) => caches.match(path).then((hit) => hit !== undefined))),
+      wasm.map((name) => `/assets/${name}`),
+    );
+    expect(cached).toEqual(wasm.map(() => true));
+
+    await handheld.context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
+    expect(await page.locator('#login-username').isVisible()).toBe(true);
+    // Nothing the page loads is refused by its policy, online or from the worker.
+    expect(log.lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+    expect(log.errors).toEqual([]);
+  });
+
+  it('offline, a signed-in operator gets a verdict from the stored roster, also after a reload', async () => {
+    const { demo } = server.sim;
+    const session = demo.sessions.find((s) => s.campaign === demo.mainCampaign && s.today && s.mode === 2);
+    const operator = demo.operators.find((o) => o.username === demo.singleClientOperator);
+    const campaign = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
+    if (!session || !operator || !campaign) throw new Error('demo event without a mode-2 session today');
+    const [firstBadge, secondBadge] = session.notCheckedIn;
+    if (firstBadge === undefined || secondBadge === undefined) throw new Error('too few roster badges');
+
+    // One online pass: sign in, choose the campaign and today's session; the Session screen stores its roster.
+    await handheld.context.setOffline(false);
+    await page.reload();
+    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
+    await page.fill('#login-username', operator.username);
+    await page.fill('#login-password', operator.password);
+    await page.click('#login-button');
+    await page.locator('#tabstrip-settings').waitFor({ state: 'visible' });
+    await page.locator('#campaign-list .campaign-row', { hasText: campaign.name }).first().click();
+    await page.locator('#location-select').waitFor({ state: 'visible' });
+    await page.selectOption('#location-select', '');
+    await page.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`).click();
+    await page.locator('#tabstrip-session').waitFor({ state: 'visible' });
+    await expect
+      .poll(() =>
+        server.sim
+          .requestLog()
+          .some((entry) => entry.mode === 'LookupAttendeeByProduct' && entry.status === 200),
+      )
+      .toBe(true);
+
+    // The network goes away. The lookup is queued behind the roster's insert, so this hit also shows
+    // that the roster is on the device before the reload.
+    await handheld.context.setOffline(true);
+    await scanRosterHit(firstBadge);
+    const pendingBadge = page.locator('#tabstrip-session .tab-badge').first();
+    await expect.poll(() => pendingBadge.textContent()).toBe('1');
+
+    // Reload with no network: the app starts from the worker, signed in, on the session chooser.
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.locator('#tabstrip-settings').waitFor({ state: 'visible' });
+    await page.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`).click();
+    await page.locator('#tabstrip-session').waitFor({ state: 'visible' });
+    await dismissAppDialog('Connect to Internet to Download Roster for Verification.');
+    // The scan recorded before the reload is still pending.
+    await expect.poll(() => pendingBadge.textContent()).toBe('1');
+
+    await scanRosterHit(secondBadge);
+    await expect.poll(() => pendingBadge.textContent()).toBe('2');
+    expect(log.errors).toEqual([]);
+  });
+});
