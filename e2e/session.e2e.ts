@@ -148,7 +148,7 @@ describe('the Session screen in the browser', () => {
               .checkins()
               .filter((c) => c.session === session.code && c.badge === rosterBadge)
               .map((c) => c.kind),
-          { timeout: 30_000, intervals: [500] },
+          { timeout: 30_000, interval: 500 },
         )
         .toEqual(['upload']);
       await expect.poll(() => tab(page, 'tabstrip-session', 'Upload').isVisible()).toBe(false);
