@@ -38,14 +38,12 @@ export class RosterViewModel {
     const { settings } = app;
     screen.setHeaderText(`(${settings.get('sessioncode') ?? ''})-${settings.get('sessiondescr') ?? ''}`);
     screen.tabstrip.clearHighlight();
-    const count = app.getOfflineCount(settings.get('cid'), settings.get('apikey'), screen.tabstrip, [
-      UPLOAD_TAB,
-    ]);
+    // Its statement can queue behind the Session screen's roster download: the list does not wait.
+    void app.getOfflineCount(settings.get('cid'), settings.get('apikey'), screen.tabstrip, [UPLOAD_TAB]);
     const noRecords = screen.el('no-roster-records');
     noRecords.hidden = true;
     const seq = ++this.loadSeq;
     const answer = await app.api.send('AttendeesJson', {});
-    await count;
     // A failed load shows nothing and leaves the list as it was.
     if (!answer.ok || seq !== this.loadSeq) return;
     const { count: total, attendeedata } = readAttendeesAnswer(answer.body);
