@@ -1,9 +1,11 @@
 // After one online load the app starts from its service worker with no network at all: the Login screen
 // opens, and a signed-in operator's Session screen gives a verdict from the roster stored on the device.
-import { readdirSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../build/csp';
 import { REPO_ROOT } from '../server/simulator';
 import {
   type AppServer,
@@ -42,10 +44,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Waits until a service worker is active and this page is under it (clients.claim on first install). */
-async function waitForController(): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+/** Waits until a service worker is active and the page is under it (clients.claim on first install). */
+async function waitForController(on: Page = page): Promise<void> {
+  await on.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await on.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
 /** A keyboard-wedge reader's record: the badge text typed in a burst, then Enter, no field focused. */
@@ -106,6 +108,19 @@ describe('offline reload', () => {
     // Nothing the page loads is refused by its policy, online or from the worker.
     expect(log.lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
     expect(log.errors).toEqual([]);
+
+    // The page the worker serves carries the policy too: inline script does not run.
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(
+      contentSecurityPolicy(''),
+    );
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.inlineRan = "yes"';
+      document.body.append(script);
+      script.remove();
+      return document.body.dataset.inlineRan ?? 'no';
+    });
+    expect(ran).toBe('no');
   });
 
   it('offline, a signed-in operator gets a verdict from the stored roster, also after a reload', async () => {
@@ -158,5 +173,74 @@ describe('offline reload', () => {
     await scanRosterHit(secondBadge);
     await expect.poll(() => pendingBadge.textContent()).toBe('2');
     expect(log.errors).toEqual([]);
+  });
+});
+
+describe('a new version', () => {
+  it('installs in the background, leaves the open page alone and takes over at the next start', async () => {
+    // A copy of the build, so that a "deployment" can change its worker without touching dist/.
+    const dist = mkdtempSync(join(tmpdir(), 'vantelo-dist-'));
+    cpSync(join(REPO_ROOT, 'dist'), dist, { recursive: true });
+    const deployed = await startAppServer({ distDir: dist, print: () => undefined });
+    const device = await openPersistentContext();
+    try {
+      const first = device.context.pages()[0] ?? (await device.context.newPage());
+      const firstLog = collectConsole(first);
+      await first.goto(`${deployed.url}/`);
+      await first.locator('#tabstrip-login').waitFor({ state: 'visible' });
+      await waitForController(first);
+      // Gone if the page reloads.
+      await first.evaluate(() => {
+        document.body.dataset.openSince = 'first-load';
+      });
+
+      appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+      await first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await expect
+        .poll(() => firstLog.lines.some((line) => line.includes('A new version of Vantelo is installed')))
+        .toBe(true);
+      const state = () =>
+        first.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: registration?.waiting?.state ?? null,
+            controlled: navigator.serviceWorker.controller !== null,
+            openSince: document.body.dataset.openSince ?? null,
+          };
+        });
+      expect(await state()).toEqual({ waiting: 'installed', controlled: true, openSince: 'first-load' });
+
+      // The next start: every window of the app closed, then the app opened again. The waiting worker
+      // activates once the last window is gone; the workers themselves are asked, no page being open.
+      await first.close();
+      const settled = async (): Promise<boolean> => {
+        for (const worker of device.context.serviceWorkers()) {
+          const done = await worker
+            .evaluate(() => {
+              const registration = (self as unknown as ServiceWorkerGlobalScope).registration;
+              return registration.waiting === null && registration.active?.state === 'activated';
+            })
+            .catch(() => false);
+          if (done) return true;
+        }
+        return false;
+      };
+      await expect.poll(settled, { timeout: 15_000 }).toBe(true);
+      const next = await device.context.newPage();
+      await next.goto(`${deployed.url}/`);
+      await next.locator('#tabstrip-login').waitFor({ state: 'visible' });
+      await waitForController(next);
+      expect(
+        await next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return { waiting: registration?.waiting ?? null, active: registration?.active?.state ?? null };
+        }),
+      ).toEqual({ waiting: null, active: 'activated' });
+    } finally {
+      await device.close();
+      device.remove();
+      await deployed.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
