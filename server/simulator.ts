@@ -118,7 +118,10 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       ? undefined
       : (options.uploadAccount ?? readBuildSetting(REPO_ROOT, 'VANTELO_UPLOAD_ACCOUNT'));
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
-  const csp = contentSecurityPolicy(options.imageOrigins ?? []);
+  const csp = contentSecurityPolicy(
+    readBuildSetting(REPO_ROOT, 'VANTELO_API_BASE'),
+    options.imageOrigins ?? [],
+  );
   const faults = new Faults();
   if (options.faults) faults.set(options.faults);
   const log = new RequestLog();

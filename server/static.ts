@@ -2,6 +2,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { contentSecurityPolicy as appPolicy } from '../build/csp';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,19 +29,19 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 /** Files that name the current build must be revalidated on every load, or an update never arrives. */
 const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
-export function contentSecurityPolicy(extraImageOrigins: readonly string[]): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    ['img-src', "'self'", 'data:', 'blob:', ...extraImageOrigins].join(' '),
-    "connect-src 'self'",
-    "worker-src 'self' blob:",
-    "media-src 'self' blob: mediastream:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+/**
+ * The same policy the build writes into index.html (both are enforced, so they must agree), with the API's
+ * origin when the build points at another one, extra picture origins, and frame-ancestors, which only a
+ * header can carry.
+ */
+export function contentSecurityPolicy(
+  apiBase: string | undefined,
+  extraImageOrigins: readonly string[] = [],
+): string {
+  const policy = appPolicy(apiBase).replace(/img-src ([^;]*)/, (_all, sources: string) =>
+    ['img-src', sources, ...extraImageOrigins].join(' '),
+  );
+  return `${policy}; frame-ancestors 'none'`;
 }
 
 export function securityHeaders(csp: string): Record<string, string> {
