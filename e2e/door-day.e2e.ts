@@ -11,7 +11,16 @@ import {
   type PersistentBrowser,
   startAppServer,
 } from './support/browser';
-import { badgeText, chooseSession, scanAndWait, signIn, tab, waitForView } from './support/door';
+import {
+  badgeText,
+  chooseSession,
+  openDialog,
+  pressDialog,
+  scanAndWait,
+  signIn,
+  tab,
+  waitForView,
+} from './support/door';
 
 let server: AppServer;
 let handheld: PersistentBrowser;
@@ -107,8 +116,17 @@ describe('door day', () => {
     await expect.poll(() => offlineTab.locator('.tab-badge').textContent()).toBe('3');
 
     // A reload with no network: the app starts from its worker and the pending scans are still there.
+    // A signed-in start opens on the chooser, its list from the cache.
     await page.reload();
+    await waitForView(page, 'tabstrip-settings');
+    await page.locator(`#fixed-product-listview .session-row[data-code="${m2.code}"]`).click();
     await waitForView(page, 'tabstrip-session');
+    // Opening a session offline says its roster cannot come down now.
+    const rosterNotice = await openDialog(page);
+    if (rosterNotice) {
+      expect(rosterNotice.title).toBe('Application Offline');
+      await pressDialog(page, 'OK');
+    }
     await expect.poll(() => offlineTab.locator('.tab-badge').textContent()).toBe('3');
     expect((await recorded()).length).toBe(2);
 
@@ -116,8 +134,11 @@ describe('door day', () => {
     await context.setOffline(false);
     const upload = tab(page, 'tabstrip-session', 'Upload');
     await upload.waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    const pending = await openDialog(page);
+    if (pending) await pressDialog(page, 'OK');
     await upload.click();
-    await page.getByRole('button', { name: 'Upload Now' }).click();
+    await pressDialog(page, 'Upload Now');
     await waitForView(page, 'tabstrip-upload');
     await expect
       .poll(async () => (await recorded()).map((c) => key(c.session, c.badge)).sort(), { timeout: 30_000 })
@@ -126,7 +147,7 @@ describe('door day', () => {
     // Whatever the handheld counts as delivered, the platform recorded: nothing waits, nothing is extra.
     const shown = await page.locator('#uploadlist-content .upload-entry, #uploadlist-content li').count();
     expect(shown).toBeGreaterThan(0);
-    await page.goBack();
+    await tab(page, 'tabstrip-upload', 'Back').click();
     await waitForView(page, 'tabstrip-session');
     await expect.poll(() => offlineTab.isVisible()).toBe(false);
     const uploads = (await recorded()).filter((c) => c.kind === 'upload');

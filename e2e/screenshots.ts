@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { buildIfStale } from '../server/build-check';
 import type { DemoSession } from '../server/demo';
 import { collectConsole, launchBrowser, startAppServer } from './support/browser';
@@ -18,8 +18,9 @@ async function main(): Promise<void> {
   const server = await startAppServer({ attendees: 200, print: () => undefined });
   const browser = await launchBrowser();
   const { demo } = server.sim;
-  const main = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
-  if (!main) throw new Error('no main campaign');
+  const campaign = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
+  if (!campaign) throw new Error('no main campaign');
+  const campaignName = campaign.name;
   const byMode = (mode: number): DemoSession => {
     const found = demo.sessionsByMode(mode).find((s) => s.campaign === demo.mainCampaign && s.today);
     if (!found) throw new Error(`no session of mode ${mode} today`);
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
         .click({ timeout: 2000 })
         .catch(() => undefined);
       await waitForView(page, 'tabstrip-settings');
-      await chooseSession(page, session, main.name);
+      await chooseSession(page, session, campaignName);
     };
     const offline = async (on: boolean) => {
       await context.setOffline(on);
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
     await step('chooser', async () => {
       await signIn(page, demo);
       await shot('03-chooser-campaigns');
-      await page.locator('#campaign-list .campaign-row', { hasText: main.name }).first().click();
+      await page.locator('#campaign-list .campaign-row', { hasText: campaignName }).first().click();
       await page.locator('#fixed-product-listview').waitFor({ state: 'visible' });
       if (await page.locator('#location-select').isVisible()) await page.selectOption('#location-select', '');
       await shot('04-chooser-sessions');
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
 
     const m0 = byMode(0);
     await step('session', async () => {
-      await chooseSession(page, m0, main.name);
+      await chooseSession(page, m0, campaignName);
       await shot('05-session');
     });
     await step('granted', async () => {

@@ -105,3 +105,21 @@ export function badgeText(id: number, name = 'Ann Lee'): string {
 export function tab(page: Page, view: string, label: string) {
   return page.locator(`#${view} [data-tab]`, { has: page.locator('.tab-label', { hasText: label }) }).first();
 }
+
+/** The app's own dialog, when one is open: its title and message. */
+export async function openDialog(page: Page): Promise<{ title: string; message: string } | null> {
+  return page.evaluate(() => {
+    const dialog = document.getElementById('app-dialog') as HTMLDialogElement | null;
+    if (!dialog?.open) return null;
+    return {
+      title: document.getElementById('app-dialog-title')?.textContent ?? '',
+      message: document.getElementById('app-dialog-message')?.textContent ?? '',
+    };
+  });
+}
+
+/** Presses the open dialog's button labelled `label`. */
+export async function pressDialog(page: Page, label: string): Promise<void> {
+  await page.locator('#app-dialog .app-dialog-button', { hasText: label }).click();
+  await page.locator('#app-dialog').waitFor({ state: 'hidden' });
+}
