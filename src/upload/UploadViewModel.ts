@@ -7,7 +7,7 @@ import { UPLOAD_STEP_WAIT_MS } from '../app/app';
 import { PENDING_FOR_UPLOAD, type PendingUpload } from '../app/scan-store';
 import { iconElement } from '../kit/icons';
 import { logoutSteps } from '../login/logout';
-import { UPLOAD_ROUTE, uploadPrompt } from './prompt';
+import { UPLOAD_ROUTE } from './prompt';
 import './upload.css';
 
 const SESSIONS_TAB = 1;
@@ -88,10 +88,6 @@ export class UploadViewModel {
     if (status !== '200') return null;
     const update = this.app.updateReplicated(id, productcode, 1);
     return { name: `${firstname} ${lastname}`, update };
-  }
-
-  onUpload(): Promise<void> {
-    return uploadPrompt(this.app);
   }
 
   onLogout(): void {
