@@ -130,7 +130,9 @@ describe('door day', () => {
     await expect.poll(() => offlineTab.locator('.tab-badge').textContent()).toBe('3');
     expect((await recorded()).length).toBe(2);
 
-    // The network comes back: the Upload screen and the background pass deliver what waits.
+    // The network comes back, but the platform fails every verification for a while: the Upload screen
+    // tries each pending scan and the handheld keeps all of them, since none was answered "200".
+    server.sim.faults.set({ modes: { SessionVerifyJson: { http500: 1 } } });
     await context.setOffline(false);
     const upload = tab(page, 'tabstrip-session', 'Upload');
     await upload.waitFor({ state: 'visible' });
@@ -140,16 +142,25 @@ describe('door day', () => {
     await upload.click();
     await pressDialog(page, 'Upload Now');
     await waitForView(page, 'tabstrip-upload');
+    const failedUploads = () =>
+      server.sim.requestLog().filter((entry) => entry.mode === 'SessionVerifyJson' && entry.status === 500)
+        .length;
+    await expect.poll(failedUploads).toBeGreaterThanOrEqual(3);
+    await page.locator('#uploadlist-content .upload-heading').nth(2).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('#uploadlist-content .upload-entry').count()).toBe(0);
+    expect((await recorded()).length).toBe(2);
+    await tab(page, 'tabstrip-upload', 'Back').click();
+    await waitForView(page, 'tabstrip-session');
+
+    // The platform recovers: the background pass (every 10 s) delivers what still waits.
+    server.sim.faults.set({});
     await expect
       .poll(async () => (await recorded()).map((c) => key(c.session, c.badge)).sort(), { timeout: 30_000 })
       .toEqual([...made].sort());
+    await expect.poll(() => upload.isVisible()).toBe(false);
 
-    // Whatever the handheld counts as delivered, the platform recorded: nothing waits, nothing is extra.
-    const shown = await page.locator('#uploadlist-content .upload-entry, #uploadlist-content li').count();
-    expect(shown).toBeGreaterThan(0);
-    await tab(page, 'tabstrip-upload', 'Back').click();
-    await waitForView(page, 'tabstrip-session');
-    await expect.poll(() => offlineTab.isVisible()).toBe(false);
+    // Every offline scan arrived as an upload, once, and nothing the handheld did not scan.
     const uploads = (await recorded()).filter((c) => c.kind === 'upload');
     expect(uploads.map((c) => key(c.session, c.badge)).sort()).toEqual(made.slice(2).sort());
     expect(log.errors).toEqual([]);
