@@ -194,8 +194,14 @@ export class App {
     return this.refreshSessionPendingCount();
   }
 
+  /** The stored-scans view's delete: a failure goes to the console like any statement's. */
   deleteAllScans(): Promise<void> {
-    return this.run(DELETE_ALL);
+    const db = this.db;
+    if (!db) return Promise.resolve();
+    return db.execute(DELETE_ALL).then(
+      () => undefined,
+      (error: unknown) => this.onError(error),
+    );
   }
 
   deleteAcceptedScans(): Promise<void> {
