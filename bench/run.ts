@@ -9,8 +9,9 @@ import { chromiumPath } from '../e2e/support/browser';
 import { buildIfStale } from '../server/build-check';
 import { REPO_ROOT } from '../server/simulator';
 import { sizeFigures } from './sizes';
-import { type Row, table } from './stats';
+import { type Row, notes as rowNotes, table } from './stats';
 import { storeFigures } from './store';
+import { uiFigures } from './ui';
 
 const args = new Set(process.argv.slice(2));
 const quick = args.has('--quick');
@@ -42,30 +43,52 @@ async function main(): Promise<void> {
   if (!buildIfStale(REPO_ROOT, print)) throw new Error('vite build failed');
   const rows: Row[] = [];
 
-  const store = await storeFigures({
-    lookupSizes: [1_000, 10_000, 100_000],
-    lookupCount: quick ? 40 : 200,
-    pendingRows: 100_000,
-    singleRowAt: 50_000,
-    pendingCount: quick ? 20 : 100,
-    rosterSizes: [
-      { size: 1_000, runs: quick ? 3 : 7 },
-      { size: 10_000, runs: quick ? 2 : 5 },
-      { size: 50_000, runs: quick ? 2 : 5 },
-    ],
-    perAttendee: { size: 2_000, runs: quick ? 2 : 3 },
-    print,
-  });
-  rows.push(...store.rows);
+  if (!args.has('--no-ui')) {
+    rows.push(
+      ...(await uiFigures({
+        coldRuns: quick ? 3 : 10,
+        sessionColdRuns: 3,
+        onlineScans: quick ? 20 : 100,
+        offlineScans: quick ? 40 : 200,
+        uploadRows: 1_000,
+        listRuns: quick ? 2 : 3,
+        rosterSize: 25_000,
+        listSize: 10_000,
+        print,
+      })),
+    );
+  }
+  const store = args.has('--no-store')
+    ? undefined
+    : await storeFigures({
+        lookupSizes: [1_000, 10_000, 100_000],
+        lookupCount: quick ? 40 : 200,
+        pendingRows: 100_000,
+        singleRowAt: 50_000,
+        pendingCount: quick ? 20 : 100,
+        rosterSizes: [
+          { size: 1_000, runs: quick ? 3 : 7 },
+          { size: 10_000, runs: quick ? 2 : 5 },
+          { size: 50_000, runs: quick ? 2 : 5 },
+        ],
+        perAttendee: { size: 2_000, runs: quick ? 2 : 3 },
+        print,
+      });
+  if (store) rows.push(...store.rows);
   const sizes = sizeFigures(join(REPO_ROOT, 'dist'));
   rows.push(...sizes.rows);
 
   rows.sort((a, b) => a.figure.localeCompare(b.figure, 'en', { numeric: true }));
   const output = table(rows);
   const notes = [
-    `Storage: ${store.storage}; SQLite ${store.sqlite}.`,
-    'Query plans on the indexed table:',
-    ...Object.entries(store.plans).map(([name, plan]) => `  ${name}: ${plan.join('; ')}`),
+    ...rowNotes(rows),
+    ...(store
+      ? [
+          `Storage: ${store.storage}; SQLite ${store.sqlite}.`,
+          'Query plans on the indexed table:',
+          ...Object.entries(store.plans).map(([name, plan]) => `  ${name}: ${plan.join('; ')}`),
+        ]
+      : []),
   ];
   process.stdout.write(`${output}\n\n${notes.join('\n')}\n`);
   const seconds = ((performance.now() - started) / 1000).toFixed(0);

@@ -52,7 +52,7 @@ export function sizeFigures(distDir: string): SizeFigures {
   const duplicateEntries: string[] = [];
   const sw = files.includes('sw.js') ? readFileSync(join(distDir, 'sw.js'), 'utf8') : undefined;
   if (sw) {
-    const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] as string);
+    const urls = [...sw.matchAll(/\burl"?\s*:\s*"([^"]+)"/g)].map((m) => m[1] as string);
     const unique = [...new Set(urls)];
     for (const url of unique) if (urls.filter((u) => u === url).length > 1) duplicateEntries.push(url);
     const present = unique.filter((url) => files.includes(url));

@@ -55,6 +55,11 @@ export function ratio(ours: Summary | string, baseline: Summary | string | undef
   return `${(baseline.median / ours.median).toFixed(ours.median > baseline.median ? 2 : 1)}×`;
 }
 
+/** The rows' notes, one line each, numbered by figure. */
+export function notes(rows: readonly Row[]): string[] {
+  return rows.filter((row) => row.note).map((row) => `- ${row.figure}: ${row.note}`);
+}
+
 export function table(rows: readonly Row[]): string {
   const header = [
     'Figure',

@@ -1,0 +1,495 @@
+// The figures taken through the app's own screens: the production build in headless Chromium on a
+// persistent profile (real OPFS, real service worker) against the in-process simulator. The page is
+// driven as an operator and a wedge reader would; the bench only watches the DOM and the console.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { openPersistentContext, type PersistentBrowser } from '../e2e/support/browser';
+import { chooseSession, signIn, waitForView } from '../e2e/support/door';
+import { createSimulator, type Simulator } from '../server/simulator';
+import { type Row, type Summary, summarise } from './stats';
+
+export interface UiOptions {
+  coldRuns: number;
+  sessionColdRuns: number;
+  onlineScans: number;
+  offlineScans: number;
+  uploadRows: number;
+  listRuns: number;
+  /** Roster of the mode-2 session for the verdict and upload figures; (1 + sessionColdRuns) downloads. */
+  rosterSize: number;
+  listSize: number;
+  print: (line: string) => void;
+}
+
+const SESSION = 'S101';
+const WHITE = 'rgb(255, 255, 255)';
+
+/**
+ * Watches the page for the bench, installed before the app's scripts on every load: when the Login
+ * screen is first interactive, when the Session chooser and the Session screen are first set up, each
+ * result panel change after an Enter, and the Roster list's rows.
+ */
+function watcher(): void {
+  type Verdict = { ms: number; colour: string; t0: number; t1: number };
+  const bench = {
+    marks: {} as Record<string, number>,
+    /** Pending-count refreshes drawn on the Session screen's tabs: one follows every stored roster. */
+    badgeRefreshes: 0,
+    verdicts: [] as Verdict[],
+    armed: null as null | { t0: number; seenWhite: boolean },
+    list: { clickAt: 0, firstAt: 0, doneAt: 0, rows: 0, target: 0 },
+    upload: { clickAt: 0, firstAt: 0, doneAt: 0, entries: 0, target: 0 },
+  };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  performance.setResourceTimingBufferSize(100_000);
+  const shown = (id: string) => {
+    const el = document.getElementById(id);
+    return el !== null && !el.hidden && el.checkVisibility();
+  };
+  const overlayHidden = () => {
+    const overlay = document.getElementById('busy-overlay');
+    return overlay === null || overlay.hidden || !overlay.checkVisibility();
+  };
+  const check = () => {
+    const now = performance.now();
+    const { marks } = bench;
+    if (marks.login === undefined && shown('tabstrip-login')) {
+      const button = document.getElementById('login-button') as HTMLButtonElement | null;
+      if (button && !button.disabled) marks.login = now;
+    }
+    if (marks.chooser === undefined && shown('tabstrip-settings') && overlayHidden()) marks.chooser = now;
+    if (marks.session === undefined && shown('tabstrip-session') && overlayHidden()) marks.session = now;
+    const armed = bench.armed;
+    if (armed) {
+      const content = document.getElementById('tabstrip-session-content');
+      const info = document.getElementById('attendee-info');
+      const colour = content?.style.backgroundColor ?? '';
+      if (colour === 'rgb(255, 255, 255)' || colour === '') armed.seenWhite = true;
+      else if (armed.seenWhite && info && !info.hidden && info.style.display !== 'none') {
+        bench.verdicts.push({ ms: now - armed.t0, colour, t0: armed.t0, t1: now });
+        bench.armed = null;
+      }
+    }
+    const { list } = bench;
+    if (list.target > 0 && list.doneAt === 0) {
+      const rows = document.querySelectorAll('#fixed-rosterlistview .attendee-row').length;
+      if (rows > 0 && list.firstAt === 0) list.firstAt = now;
+      list.rows = rows;
+      if (rows >= list.target) list.doneAt = now;
+    }
+    const { upload } = bench;
+    if (upload.target > 0 && upload.doneAt === 0) {
+      const entries = document.querySelectorAll('#uploadlist-content .upload-entry').length;
+      if (document.querySelector('#uploadlist-content .upload-heading') && upload.firstAt === 0)
+        upload.firstAt = now;
+      upload.entries = entries;
+      if (entries >= upload.target) upload.doneAt = now;
+    }
+  };
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter') bench.armed = { t0: performance.now(), seenWhite: false };
+    },
+    true,
+  );
+  window.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      const now = performance.now();
+      if (target?.closest('#tabstrip-session [data-tab]')?.textContent?.includes('Roster'))
+        bench.list.clickAt = now;
+      if (target?.closest('#app-dialog-buttons button')?.textContent === 'Upload Now')
+        bench.upload.clickAt = now;
+    },
+    true,
+  );
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target as Element;
+      if (record.attributeName === 'data-value' && target.closest?.('#tabstrip-session'))
+        bench.badgeRefreshes++;
+    }
+    check();
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+}
+
+type BenchState = {
+  marks: Record<string, number>;
+  badgeRefreshes: number;
+  verdicts: { ms: number; colour: string; t0: number; t1: number }[];
+  list: { clickAt: number; firstAt: number; doneAt: number; rows: number; target: number };
+  upload: { clickAt: number; firstAt: number; doneAt: number; entries: number; target: number };
+};
+
+function state(page: Page): Promise<BenchState> {
+  return page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
+}
+
+async function waitMark(page: Page, mark: string, timeout = 20_000): Promise<number> {
+  await page.waitForFunction(
+    (name) => (window as unknown as { __bench?: BenchState }).__bench?.marks[name] !== undefined,
+    mark,
+    { timeout, polling: 5 },
+  );
+  return (await state(page)).marks[mark] as number;
+}
+
+function rosterOf(sim: Simulator, size: number): { id: number; text: string }[] {
+  const s = sim.demo.session(SESSION);
+  const campaign = sim.db.store.campaign(s.apikey, s.campaign);
+  const session = campaign && sim.db.store.sessionByCode(campaign.id, SESSION);
+  if (!session) throw new Error(`no session ${SESSION}`);
+  const roster = sim.db.store.roster(session.id).filter((r) => r.checkedin === 0);
+  if (roster.length < size) throw new Error(`roster has ${roster.length} open badges, need ${size}`);
+  return roster.slice(0, size).map((r) => ({ id: r.id, text: `${r.id} ${r.firstname} ${r.lastname}` }));
+}
+
+/** One wedge record: the text as a burst of keys, then Enter, with no field focused. */
+async function wedge(page: Page, text: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type(text, { delay: 0 });
+  await page.keyboard.press('Enter');
+}
+
+/** Scans each badge and waits for its panel change; the ms from Enter to it, and its colour. */
+async function scanAll(
+  page: Page,
+  badges: { text: string }[],
+): Promise<{ ms: number; colour: string; t0: number; t1: number }[]> {
+  const before = (await state(page)).verdicts.length;
+  for (const [i, badge] of badges.entries()) {
+    await wedge(page, badge.text);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __bench: BenchState }).__bench.verdicts.length >= n,
+      before + i + 1,
+      { timeout: 15_000, polling: 1 },
+    );
+  }
+  return (await state(page)).verdicts.slice(before);
+}
+
+async function pendingBadge(page: Page): Promise<string> {
+  return (await page.locator('#tabstrip-session .tab-badge').first().textContent()) ?? '';
+}
+
+async function waitPending(page: Page, expected: number, timeout = 60_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while ((await pendingBadge(page)) !== String(expected)) {
+    if (Date.now() > deadline)
+      throw new Error(`pending count ${await pendingBadge(page)}, expected ${expected}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+function uploadRequests(sim: Simulator): number {
+  return sim.requestLog().filter((e) => e.mode === 'SessionVerifyJsonUpload').length;
+}
+
+async function rosterDownloads(sim: Simulator): Promise<number> {
+  return sim.requestLog().filter((e) => e.mode === 'LookupAttendeeByProduct' && e.status === 200).length;
+}
+
+/**
+ * Waits for the n-th roster answer and then for the pending-count refresh that follows its rows'
+ * commit, so that a reload does not cut the roster's transaction short.
+ */
+async function waitRosterStored(page: Page, sim: Simulator, n: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while ((await rosterDownloads(sim)) < n) {
+    if (Date.now() > deadline) throw new Error('roster download did not arrive');
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  const before = (await state(page)).badgeRefreshes;
+  await page.waitForFunction(
+    (count) => (window as unknown as { __bench: BenchState }).__bench.badgeRefreshes > count,
+    before,
+    { timeout: 60_000, polling: 10 },
+  );
+}
+
+const ms = (values: number[]): Summary => summarise(values);
+const kilo = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
+
+export async function uiFigures(options: UiOptions): Promise<Row[]> {
+  const rows: Row[] = [];
+  const sim = createSimulator({
+    memory: true,
+    attendees: options.rosterSize,
+    roster: { session: SESSION, size: options.rosterSize },
+    print: () => undefined,
+  });
+  const listening = await sim.listen(0);
+  const url = `${listening.url}/`;
+  let handheld: PersistentBrowser | undefined;
+  try {
+    handheld = await openPersistentContext();
+    const context: BrowserContext = handheld.context;
+    // tsx keeps function names by wrapping them in a `__name` helper that the page does not have.
+    await context.addInitScript({ content: `var __name = (f) => f; (${watcher.toString()})();` });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('dialog', (dialog) => void dialog.accept());
+    page.on('pageerror', (error) => options.print(`bench: page error: ${error.message}`));
+    const consoleLines: { at: number; text: string }[] = [];
+    page.on('console', (message) => consoleLines.push({ at: performance.now(), text: message.text() }));
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+
+    // 5a. Cold start to the Login screen: first load installs the worker, then loads from its cache.
+    options.print('bench: cold start ...');
+    await page.goto(url);
+    await waitMark(page, 'login');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    const fromCache: number[] = [];
+    const fromNetwork: number[] = [];
+    for (let run = 0; run < options.coldRuns; run++) {
+      const response = await page.goto(url);
+      if (!response?.fromServiceWorker()) throw new Error('the app did not load from its service worker');
+      fromCache.push(await waitMark(page, 'login'));
+      await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+      await page.goto(url);
+      fromNetwork.push(await waitMark(page, 'login'));
+      await cdp.send('Network.setBypassServiceWorker', { bypass: false });
+    }
+    const login = ms(fromCache);
+    rows.push({
+      figure: '5. Cold start → Login interactive (SW cache)',
+      ours: login,
+      baselineLabel: 'service worker bypassed',
+      baseline: ms(fromNetwork),
+      budget: '≤ 1 s',
+      met: login.p95 <= 1000,
+    });
+
+    // Sign in and set up the mode-2 session online once: the first roster download.
+    const demo = sim.demo;
+    const campaignName = demo.campaigns.find((c) => c.enccid === demo.session(SESSION).campaign)?.name ?? '';
+    await page.goto(url);
+    await waitMark(page, 'login');
+    await signIn(page, demo);
+    await chooseSession(page, demo.session(SESSION), campaignName);
+    await waitRosterStored(page, sim, 1);
+
+    // 5b. Cold start to the Session screen: load from the cache onto the chooser, tap the session.
+    const toSession: number[] = [];
+    const toChooser: number[] = [];
+    for (let run = 0; run < options.sessionColdRuns; run++) {
+      const downloads = await rosterDownloads(sim);
+      await page.goto(url);
+      toChooser.push(await waitMark(page, 'chooser'));
+      await chooseSession(page, demo.session(SESSION), campaignName);
+      toSession.push(await waitMark(page, 'session'));
+      await waitRosterStored(page, sim, downloads + 1);
+    }
+    rows.push({
+      figure: '5. Cold start → Session screen set up (SW cache)',
+      ours: ms(toSession),
+      baselineLabel: 'to the chooser (stored session)',
+      baseline: ms(toChooser),
+      note: 'includes the automated choice of the session',
+    });
+    const downloads = 1 + options.sessionColdRuns;
+    const storedRows = downloads * options.rosterSize;
+
+    // 2. Online verdicts against the simulator with no added latency.
+    options.print('bench: online verdicts ...');
+    const badges = rosterOf(sim, options.onlineScans + options.offlineScans + 2 * options.uploadRows + 1);
+    let next = 0;
+    const take = (n: number) => {
+      const taken = badges.slice(next, next + n);
+      next += n;
+      return taken;
+    };
+    // The roster's rows are committed before the first lookup runs: the queue keeps their order.
+    await scanAll(page, take(2));
+    const online = await scanAll(page, take(options.onlineScans));
+    const requestShare = await page.evaluate(
+      (windows) =>
+        windows.map(({ t0, t1 }) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .find(
+              (e) => /Mode=SessionVerifyJson(&|$)/.test(e.name) && e.startTime >= t0 && e.startTime <= t1,
+            );
+          return entry ? (entry as PerformanceResourceTiming).responseEnd - entry.startTime : Number.NaN;
+        }),
+      online.map(({ t0, t1 }) => ({ t0, t1 })),
+    );
+    const outside = online.map((v, i) => v.ms - (requestShare[i] ?? Number.NaN)).filter(Number.isFinite);
+    const onlineSummary = ms(online.map((v) => v.ms));
+    const outsideSummary = ms(outside);
+    rows.push({
+      figure: '2. Online verdict, record → panel',
+      ours: onlineSummary,
+      baselineLabel: 'the request alone',
+      baseline: ms(requestShare.filter(Number.isFinite)),
+      note: `outside the request: median ${outsideSummary.median.toFixed(1)} ms (${((100 * outsideSummary.median) / onlineSummary.median).toFixed(0)} %)`,
+    });
+    rows.push({
+      figure: '2. Online verdict, time outside the request',
+      ours: outsideSummary,
+      baselineLabel: 'whole verdict',
+      baseline: onlineSummary,
+    });
+
+    // 1. Offline verdicts in mode 2 on the stored rows.
+    options.print(`bench: offline verdicts at ${kilo(storedRows)} rows ...`);
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    const passBadges = take(options.uploadRows);
+    const offline = await scanAll(page, passBadges.slice(0, options.offlineScans));
+    const offlineSummary = ms(offline.map((v) => v.ms));
+    rows.push({
+      figure: `1. Offline verdict (UI), mode 2, ${kilo(storedRows)} rows`,
+      ours: offlineSummary,
+      baselineLabel: 'see store rows (no index)',
+      baseline: undefined,
+      budget: 'p95 ≤ 16 ms',
+      met: offlineSummary.p95 <= 16,
+      note: `colours ${[...new Set(offline.map((v) => v.colour))].join(', ')}`,
+    });
+
+    // 6a. A background pass over uploadRows pending badges, from "start" to "Get Counts".
+    options.print(`bench: ${options.uploadRows} pending scans, background pass ...`);
+    await scanAll(page, passBadges.slice(options.offlineScans));
+    await waitPending(page, options.uploadRows * downloads);
+    const linesBefore = consoleLines.length;
+    const uploadsBefore = uploadRequests(sim);
+    await context.setOffline(false);
+    const pass = await waitPass(consoleLines, linesBefore, options.uploadRows);
+    const passRequests = uploadRequests(sim) - uploadsBefore;
+    const floor = options.uploadRows * 10;
+    rows.push({
+      figure: `6. Upload run, background pass, ${options.uploadRows} rows`,
+      ours: ms([pass]),
+      baselineLabel: 'floor 10 ms/row',
+      baseline: ms([floor]),
+      budget: '≤ 1.5× floor',
+      met: pass <= 1.5 * floor,
+      note: `${passRequests} upload requests by the end of the first pass (the next tick's pass overlaps it)`,
+    });
+    await waitPending(page, 0);
+
+    // 6b. The same through the Upload screen.
+    options.print(`bench: ${options.uploadRows} pending scans, Upload screen ...`);
+    await context.setOffline(true);
+    await scanAll(page, take(options.uploadRows));
+    await waitPending(page, options.uploadRows * downloads);
+    await context.setOffline(false);
+    // A grant online refreshes the count, which shows the Upload tab; the timer's first pass is 10 s away.
+    await page.waitForFunction(() => navigator.onLine);
+    await scanAll(page, take(1));
+    await page.evaluate((n) => {
+      (window as unknown as { __bench: BenchState }).__bench.upload.target = n;
+    }, options.uploadRows);
+    await page.locator('#tabstrip-session [data-tab]', { hasText: 'Upload' }).first().click();
+    await page.locator('#app-dialog-buttons button', { hasText: 'Upload Now' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: BenchState }).__bench.upload.doneAt > 0,
+      undefined,
+      { timeout: 120_000, polling: 20 },
+    );
+    const upload = (await state(page)).upload;
+    const screenRun = upload.doneAt - upload.clickAt;
+    const requestTimes = await page.evaluate(
+      ({ from, to }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) =>
+              /Mode=SessionVerifyJsonUpload(&|$)/.test(e.name) && e.startTime >= from && e.startTime <= to,
+          )
+          .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime),
+      { from: upload.clickAt, to: upload.doneAt },
+    );
+    const requestSummary = summarise(requestTimes);
+    rows.push({
+      figure: `6. Upload run, Upload screen, ${options.uploadRows} rows`,
+      ours: ms([screenRun]),
+      baselineLabel: 'floor 10 ms/row',
+      baseline: ms([floor]),
+      budget: '≤ 1.5× floor',
+      met: screenRun <= 1.5 * floor,
+      note: `${requestTimes.length} requests, median ${requestSummary.median.toFixed(1)} ms each; first heading after ${(upload.firstAt - upload.clickAt).toFixed(0)} ms`,
+    });
+
+    // 8. The Roster screen's list of listSize attendees.
+    options.print(`bench: roster list of ${kilo(options.listSize)} ...`);
+    sim.reset({ attendees: options.listSize, roster: { session: SESSION, size: options.listSize } });
+    const firstRows: number[] = [];
+    const complete: number[] = [];
+    const answers: number[] = [];
+    for (let run = 0; run < options.listRuns; run++) {
+      await page.goto(url);
+      await waitMark(page, 'chooser');
+      await chooseSession(page, demo.session(SESSION), campaignName);
+      await waitView(page, 'tabstrip-session');
+      await page.evaluate((n) => {
+        (window as unknown as { __bench: BenchState }).__bench.list.target = n;
+      }, options.listSize);
+      await page.locator('#tabstrip-session [data-tab]', { hasText: 'Roster' }).first().click();
+      await page.waitForFunction(
+        () => (window as unknown as { __bench: BenchState }).__bench.list.doneAt > 0,
+        undefined,
+        { timeout: 60_000, polling: 20 },
+      );
+      const list = (await state(page)).list;
+      firstRows.push(list.firstAt - list.clickAt);
+      complete.push(list.doneAt - list.clickAt);
+      answers.push(
+        await page.evaluate((t0) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .filter((e) => /Mode=AttendeesJson(&|$)/.test(e.name) && e.startTime >= t0)
+            .at(0) as PerformanceResourceTiming | undefined;
+          return entry ? entry.responseEnd - entry.startTime : Number.NaN;
+        }, list.clickAt),
+      );
+    }
+    rows.push({
+      figure: `8. Roster list ${kilo(options.listSize)}, tap → first rows`,
+      ours: ms(firstRows),
+      baselineLabel: 'the list request alone',
+      baseline: ms(answers.filter(Number.isFinite)),
+    });
+    rows.push({
+      figure: `8. Roster list ${kilo(options.listSize)}, tap → complete`,
+      ours: ms(complete),
+      baselineLabel: 'the list request alone',
+      baseline: ms(answers.filter(Number.isFinite)),
+    });
+    return rows;
+  } finally {
+    await handheld?.close();
+    handheld?.remove();
+    await listening.close();
+    await sim.close();
+  }
+}
+
+async function waitView(page: Page, id: string): Promise<void> {
+  await waitForView(page, id);
+}
+
+/**
+ * The first pass after `from`, from its "start" line to its "Get Counts" line. Ticks do not wait for
+ * passes, so a pass longer than the period runs beside the next one; the first is the one measured.
+ */
+async function waitPass(lines: { at: number; text: string }[], from: number, rows: number): Promise<number> {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const start = lines.findIndex((l, i) => i >= from && l.text === 'start');
+    const done = lines.findIndex(
+      (l, i) => i > start && start >= from && l.text === `Get Counts  - length: ${rows}`,
+    );
+    if (start >= 0 && done >= 0) return (lines[done]?.at ?? 0) - (lines[start]?.at ?? 0);
+    if (Date.now() > deadline) throw new Error('no upload pass ended');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
