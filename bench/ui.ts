@@ -21,7 +21,6 @@ export interface UiOptions {
 }
 
 const SESSION = 'S101';
-const WHITE = 'rgb(255, 255, 255)';
 
 /**
  * Watches the page for the bench, installed before the app's scripts on every load: when the Login
@@ -188,7 +187,8 @@ async function waitPending(page: Page, expected: number, timeout = 60_000): Prom
 }
 
 function uploadRequests(sim: Simulator): number {
-  return sim.requestLog().filter((e) => e.mode === 'SessionVerifyJsonUpload').length;
+  // Uploads go out as SessionVerifyJson with a ScanDate.
+  return sim.requestLog().filter((e) => e.mode === 'SessionVerifyJson' && e.url.includes('ScanDate=')).length;
 }
 
 async function rosterDownloads(sim: Simulator): Promise<number> {
