@@ -7,7 +7,7 @@ import type { BrowserContext } from 'playwright-core';
 import { buildIfStale } from '../server/build-check';
 import type { DemoSession } from '../server/demo';
 import { collectConsole, launchBrowser, startAppServer } from './support/browser';
-import { badgeText, chooseSession, scanAndWait, signIn, tab, waitForView } from './support/door';
+import { badgeText, chooseSession, pressDialog, scanAndWait, signIn, tab, waitForView } from './support/door';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'screenshots');
@@ -109,20 +109,25 @@ async function main(): Promise<void> {
       await step('search', async () => {
         await tab(page, 'tabstrip-session', 'Search').click();
         await waitForView(page, 'tabstrip-search');
-        const input = page.locator('#tabstrip-search input[type="search"], #tabstrip-search input').first();
-        await input.fill('a');
-        await input.press('Enter');
-        await page.waitForTimeout(1500);
+        await page.fill('#search-lastname', 'a');
+        await page.press('#search-lastname', 'Enter');
+        await page.locator('#fixed-listview .attendee-row').first().waitFor();
         await shot('06-search');
-        await page.goBack();
+        // Losing the network on a screen that needs it brings up the Offline notice.
+        await offline(true);
+        await waitForView(page, 'offline');
+        await shot('08-offline-notice');
+        await offline(false);
+        await waitForView(page, 'tabstrip-search');
+        await tab(page, 'tabstrip-search', 'Session').click();
         await waitForView(page, 'tabstrip-session');
       });
       await step('roster', async () => {
         await tab(page, 'tabstrip-session', 'Roster').click();
         await waitForView(page, 'tabstrip-roster');
-        await page.waitForTimeout(1500);
+        await page.locator('#tabstrip-roster .attendee-row').first().waitFor();
         await shot('07-roster');
-        await page.goBack();
+        await tab(page, 'tabstrip-roster', 'Session').click();
         await waitForView(page, 'tabstrip-session');
       });
     }
@@ -196,6 +201,8 @@ async function main(): Promise<void> {
         const upload = tab(page, 'tabstrip-session', 'Upload');
         await upload.waitFor({ state: 'visible', timeout: 5000 });
         await upload.click();
+        await shot('29-upload-prompt');
+        await pressDialog(page, 'Upload Now');
         await waitForView(page, 'tabstrip-upload');
         await page.waitForTimeout(800);
         await shot('30-upload');
