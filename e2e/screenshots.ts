@@ -1,6 +1,6 @@
 // A tour of every screen and every result state at phone size, and a few at a handheld's smaller screen,
 // written as PNGs to screenshots/ for a person to look at.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
@@ -15,6 +15,8 @@ const outDir = join(root, 'screenshots');
 async function main(): Promise<void> {
   if (!buildIfStale(root, (line) => process.stdout.write(`${line}\n`))) throw new Error('vite build failed');
   mkdirSync(outDir, { recursive: true });
+  // A tour leaves only its own pictures: none from an earlier run passes for this one's.
+  for (const name of readdirSync(outDir)) if (name.endsWith('.png')) rmSync(join(outDir, name));
   const server = await startAppServer({ attendees: 200, print: () => undefined });
   const browser = await launchBrowser();
   const { demo } = server.sim;
@@ -166,7 +168,7 @@ async function main(): Promise<void> {
       await openSession(m2);
       await page.waitForTimeout(1500);
       await offline(true);
-      await scanAndWait(page, badgeText(m2.registered[1] ?? m2.registered[0]));
+      await scanAndWait(page, badgeText(m2.notCheckedIn[0]));
       await shot('20-recorded-offline');
     });
     await step('offline-override-question', async () => {
@@ -204,7 +206,7 @@ async function main(): Promise<void> {
         await shot('29-upload-prompt');
         await pressDialog(page, 'Upload Now');
         await waitForView(page, 'tabstrip-upload');
-        await page.waitForTimeout(800);
+        await page.locator('#uploadlist-content .upload-entry').first().waitFor({ timeout: 10_000 });
         await shot('30-upload');
       });
     }
