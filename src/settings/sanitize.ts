@@ -68,7 +68,9 @@ export function enforceAllowList(root: ParentNode): void {
   for (const node of extras) node.parentNode?.removeChild(node);
 }
 
-const PROBE = '<b>a</b><p>b<script>c</script>d</p><i onclick="e">f</i><img src="g" onerror="h">';
+// Plain attributes rather than event handlers: a browser reports any handler attribute it parses to its
+// Content-Security-Policy, inert or not, and the probe runs at every start.
+const PROBE = '<b>a</b><p>b<script>c</script>d</p><i title="e">f</i><img src="g" alt="h">';
 const PROBE_CLEAN = '<b>a</b>bd<i>f</i>';
 
 type Purify = ReturnType<typeof createDOMPurify>;
