@@ -14,6 +14,7 @@ import { storeFigures } from './store';
 import { uiFigures } from './ui';
 
 const args = new Set(process.argv.slice(2));
+const READING_HEADING = '## Reading the figures';
 const quick = args.has('--quick');
 const print = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -49,9 +50,10 @@ async function main(): Promise<void> {
         coldRuns: quick ? 3 : 10,
         sessionColdRuns: 3,
         onlineScans: quick ? 20 : 100,
-        offlineScans: quick ? 40 : 200,
+        offlineScans: quick ? 40 : 150,
         uploadRows: 1_000,
         listRuns: quick ? 2 : 3,
+        scanGapMs: 150,
         rosterSize: 25_000,
         listSize: 10_000,
         print,
@@ -109,7 +111,16 @@ async function main(): Promise<void> {
       ...notes,
       '',
     ].join('\n');
-    writeFileSync(file, body);
+    // The hand-written reading of the figures below the table survives a rewrite of the figures.
+    let kept = '';
+    try {
+      const before = readFileSync(file, 'utf8');
+      const at = before.indexOf(READING_HEADING);
+      if (at >= 0) kept = `\n${before.slice(at)}`;
+    } catch {
+      // no earlier results
+    }
+    writeFileSync(file, body + kept);
     print(`bench: wrote ${file}`);
   }
 }

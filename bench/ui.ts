@@ -14,6 +14,8 @@ export interface UiOptions {
   offlineScans: number;
   uploadRows: number;
   listRuns: number;
+  /** Pause after each measured verdict before the next badge. */
+  scanGapMs: number;
   /** Roster of the mode-2 session for the verdict and upload figures; (1 + sessionColdRuns) downloads. */
   rosterSize: number;
   listSize: number;
@@ -156,10 +158,15 @@ async function wedge(page: Page, text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** Scans each badge and waits for its panel change; the ms from Enter to it, and its colour. */
+/**
+ * Scans each badge and waits for its panel change; the ms from Enter to it, and its colour. `gapMs`
+ * spaces the scans like a door lane does, so that one scan's follow-up writes (update, count) are not
+ * still queued in front of the next scan's lookup; 0 scans back to back.
+ */
 async function scanAll(
   page: Page,
   badges: { text: string }[],
+  gapMs = 0,
 ): Promise<{ ms: number; colour: string; t0: number; t1: number }[]> {
   const before = (await state(page)).verdicts.length;
   for (const [i, badge] of badges.entries()) {
@@ -169,6 +176,7 @@ async function scanAll(
       before + i + 1,
       { timeout: 15_000, polling: 1 },
     );
+    if (gapMs > 0) await page.waitForTimeout(gapMs);
   }
   return (await state(page)).verdicts.slice(before);
 }
@@ -308,7 +316,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     };
     // The roster's rows are committed before the first lookup runs: the queue keeps their order.
     await scanAll(page, take(2));
-    const online = await scanAll(page, take(options.onlineScans));
+    const online = await scanAll(page, take(options.onlineScans), options.scanGapMs);
     const requestShare = await page.evaluate(
       (windows) =>
         windows.map(({ t0, t1 }) => {
@@ -325,7 +333,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     const onlineSummary = ms(online.map((v) => v.ms));
     const outsideSummary = ms(outside);
     rows.push({
-      figure: '2. Online verdict, record → panel',
+      figure: `2. Online verdict, record → panel, ${options.scanGapMs} ms apart`,
       ours: onlineSummary,
       baselineLabel: 'the request alone',
       baseline: ms(requestShare.filter(Number.isFinite)),
@@ -343,10 +351,10 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     const passBadges = take(options.uploadRows);
-    const offline = await scanAll(page, passBadges.slice(0, options.offlineScans));
+    const offline = await scanAll(page, passBadges.slice(0, options.offlineScans), options.scanGapMs);
     const offlineSummary = ms(offline.map((v) => v.ms));
     rows.push({
-      figure: `1. Offline verdict (UI), mode 2, ${kilo(storedRows)} rows`,
+      figure: `1. Offline verdict (UI), mode 2, ${kilo(storedRows)} rows, ${options.scanGapMs} ms apart`,
       ours: offlineSummary,
       baselineLabel: 'see store rows (no index)',
       baseline: undefined,
@@ -388,6 +396,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     await page.evaluate((n) => {
       (window as unknown as { __bench: BenchState }).__bench.upload.target = n;
     }, options.uploadRows);
+    const screenBefore = uploadRequests(sim);
     await page.locator('#tabstrip-session [data-tab]', { hasText: 'Upload' }).first().click();
     await page.locator('#app-dialog-buttons button', { hasText: 'Upload Now' }).click();
     await page.waitForFunction(
@@ -397,18 +406,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     );
     const upload = (await state(page)).upload;
     const screenRun = upload.doneAt - upload.clickAt;
-    const requestTimes = await page.evaluate(
-      ({ from, to }) =>
-        performance
-          .getEntriesByType('resource')
-          .filter(
-            (e) =>
-              /Mode=SessionVerifyJsonUpload(&|$)/.test(e.name) && e.startTime >= from && e.startTime <= to,
-          )
-          .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime),
-      { from: upload.clickAt, to: upload.doneAt },
-    );
-    const requestSummary = summarise(requestTimes);
+    const screenRequests = uploadRequests(sim) - screenBefore;
     rows.push({
       figure: `6. Upload run, Upload screen, ${options.uploadRows} rows`,
       ours: ms([screenRun]),
@@ -416,7 +414,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
       baseline: ms([floor]),
       budget: '≤ 1.5× floor',
       met: screenRun <= 1.5 * floor,
-      note: `${requestTimes.length} requests, median ${requestSummary.median.toFixed(1)} ms each; first heading after ${(upload.firstAt - upload.clickAt).toFixed(0)} ms`,
+      note: `${screenRequests} upload requests; first heading ${(upload.firstAt - upload.clickAt).toFixed(0)} ms after "Upload Now"`,
     });
 
     // 8. The Roster screen's list of listSize attendees.
