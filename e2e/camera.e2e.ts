@@ -1,46 +1,24 @@
 // The web camera scanner in headless Chromium, shown generated badges through the fake camera,
 // and the keyboard-wedge reader fed typed keys. Decode figures are printed, never asserted.
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraHarness } from './fixtures/camera/main';
 import { barcodeFrame, clutterFrame, type GrayImage, writeY4m } from './fixtures/camera/video';
+import { chromiumPath, QUIET_ARGS } from './support/browser';
+import { startFixturePreview } from './support/fixture-preview';
 
 const configFile = fileURLToPath(new URL('./fixtures/camera/vite.config.ts', import.meta.url));
 const PORTS = Array.from({ length: 10 }, (_, i) => 18300 + i);
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH or install Debian chromium');
-  return found;
-}
 
 let workDir: string;
 let outDir: string;
 let server: PreviewServer;
 let baseUrl: string;
-
-async function startPreview(): Promise<PreviewServer> {
-  let lastError: unknown;
-  for (const port of PORTS) {
-    try {
-      return await preview({
-        configFile,
-        build: { outDir },
-        preview: { port, strictPort: true, host: '127.0.0.1' },
-      });
-    } catch (error) {
-      lastError = error;
-    }
-  }
-  throw lastError;
-}
 
 interface Opened {
   browser: Browser;
@@ -58,11 +36,7 @@ async function openHarness(video?: string): Promise<Opened> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...QUIET_ARGS,
       // No name resolves: a decoder that reached for a CDN would fail here as it would offline.
       '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
     ],
@@ -96,7 +70,7 @@ beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'vantelo-camera-'));
   outDir = join(workDir, 'dist');
   await build({ configFile, build: { outDir } });
-  server = await startPreview();
+  server = await startFixturePreview(configFile, outDir, PORTS);
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no URL');
   baseUrl = url;
@@ -177,7 +151,7 @@ describe('camera scanner', () => {
       executablePath: chromiumPath(),
       headless: true,
       // No fake UI: without it headless Chromium refuses camera permission.
-      args: ['--use-fake-device-for-media-stream', '--disable-background-networking', '--no-first-run'],
+      args: ['--use-fake-device-for-media-stream', ...QUIET_ARGS],
     });
     try {
       const page = await browser.newPage();

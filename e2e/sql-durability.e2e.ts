@@ -1,59 +1,30 @@
 // The web SqlPlugin in headless Chromium on a persistent profile: the shared contract, rows
 // reported committed surviving a reload and a browser restart, two tabs on one database, and the
 // commit latency figures (printed, never asserted).
-import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlHarness } from './fixtures/sql/main';
+import { chromiumPath, QUIET_ARGS } from './support/browser';
+import { startFixturePreview } from './support/fixture-preview';
 
 const configFile = fileURLToPath(new URL('./fixtures/sql/vite.config.ts', import.meta.url));
 const PORTS = Array.from({ length: 10 }, (_, i) => 18240 + i);
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH or install Debian chromium');
-  return found;
-}
 
 let outDir: string;
 let profileDir: string;
 let server: PreviewServer;
 let baseUrl: string;
 
-async function startPreview(): Promise<PreviewServer> {
-  let lastError: unknown;
-  for (const port of PORTS) {
-    try {
-      return await preview({
-        configFile,
-        build: { outDir },
-        preview: { port, strictPort: true, host: '127.0.0.1' },
-      });
-    } catch (error) {
-      lastError = error;
-    }
-  }
-  throw lastError;
-}
-
 function launch(): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: QUIET_ARGS,
   });
 }
 
@@ -96,7 +67,7 @@ beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'vantelo-sql-harness-'));
   profileDir = await mkdtemp(join(tmpdir(), 'vantelo-sql-profile-'));
   await build({ configFile, build: { outDir } });
-  server = await startPreview();
+  server = await startFixturePreview(configFile, outDir, PORTS);
   baseUrl = server.resolvedUrls?.local[0] ?? '';
 }, 120_000);
 
