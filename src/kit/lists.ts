@@ -81,13 +81,15 @@ export function fillSelect(
   selected?: string,
 ): void {
   const doc = select.ownerDocument;
-  select.replaceChildren(
-    ...options.map((option) => {
-      const el = doc.createElement('option');
-      el.value = option.value;
-      el.textContent = option.text;
-      return el;
-    }),
-  );
+  // Built in a fragment rather than spread into one call: a server list of 100 000 options would
+  // overflow the call stack as arguments.
+  const fragment = doc.createDocumentFragment();
+  for (const option of options) {
+    const el = doc.createElement('option');
+    el.value = option.value;
+    el.textContent = option.text;
+    fragment.append(el);
+  }
+  select.replaceChildren(fragment);
   if (selected !== undefined) select.value = selected;
 }

@@ -52,7 +52,7 @@ export function longList<T>(make: (i: number) => T, length = LONG_LIST): T[] {
 }
 
 /** Markup that must never appear inside a container's HTML (text is escaped, so it cannot). */
-export const MARKUP_PATTERN = /<script|<img|<svg|<iframe|\bon(error|load)\s*=/i;
+export const MARKUP_PATTERN = /<script|<img|<iframe|<object|<embed|\bon(error|load)\s*=/i;
 
 /** The flag a hostile payload sets if it runs, on any window-like object. */
 export function pwned(win: unknown): boolean {
