@@ -1,0 +1,179 @@
+// Crash durability on a real profile: a scan is recorded in a check-in mode 0 session with no network,
+// and the page is reloaded, closed, or the whole browser closed, the moment the Offline tab's pending
+// figure shows its insert complete; a few more trials cut a large roster download at a random moment.
+// After every trial the pending figure must equal the inserts completed so far, and at the end the
+// Stored-scans view must list every one of them, with no database error on any console.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoSession } from '../../server/demo';
+import {
+  type AppServer,
+  collectConsole,
+  openPersistentContext,
+  type PageLog,
+  type PersistentBrowser,
+  startAppServer,
+} from '../support/browser';
+import { badgeText, chooseSession, signIn, tab, waitForView, wedgeScan } from '../support/door';
+import {
+  databaseErrors,
+  dismissAppDialog,
+  FULL,
+  logoutFromChooser,
+  openListedSession,
+  pendingBadge,
+  seededRandom,
+  storedScansFromLogin,
+  waitForPending,
+} from './steps';
+
+const INSERT_TRIALS = FULL ? 50 : 8;
+const ROSTER_TRIALS = FULL ? 6 : 2;
+const ROSTER_SIZE = 20_000;
+const SEED = Number(process.env.DURABILITY_SEED ?? 20261222);
+
+type Cut = 'reload' | 'close-page' | 'restart-browser';
+const CUTS: readonly Cut[] = ['reload', 'close-page', 'restart-browser'];
+
+let server: AppServer;
+let handheld: PersistentBrowser;
+let page: Page;
+const logs: PageLog[] = [];
+
+function watch(p: Page): Page {
+  logs.push(collectConsole(p));
+  return p;
+}
+
+beforeAll(async () => {
+  server = await startAppServer({
+    attendees: ROSTER_SIZE,
+    roster: { session: 'S101', size: ROSTER_SIZE },
+    print: () => undefined,
+  });
+  handheld = await openPersistentContext();
+  page = watch(handheld.context.pages()[0] ?? (await handheld.context.newPage()));
+});
+
+afterAll(async () => {
+  await handheld?.close();
+  handheld?.remove();
+  await server?.close();
+});
+
+/** Cuts the app off as a crash or an impatient operator would, and opens it again, still offline. */
+async function cut(how: Cut, online: boolean): Promise<void> {
+  if (how === 'reload') {
+    await page.reload();
+  } else if (how === 'close-page') {
+    const { context } = handheld;
+    await page.close();
+    page = watch(await context.newPage());
+    await page.goto(`${server.url}/`);
+  } else {
+    const { userDataDir } = handheld;
+    await handheld.close();
+    handheld = await openPersistentContext({ userDataDir });
+    await handheld.context.setOffline(!online);
+    page = watch(handheld.context.pages()[0] ?? (await handheld.context.newPage()));
+    await page.goto(`${server.url}/`);
+  }
+}
+
+/** From a fresh start of a signed-in app: the chooser, then the mode-0 session, offline. */
+async function backToScanning(m0: DemoSession): Promise<void> {
+  await handheld.context.setOffline(true);
+  await waitForView(page, 'tabstrip-settings', 30_000);
+  await openListedSession(page, m0.code);
+  await page.waitForTimeout(300);
+  await dismissAppDialog(page);
+}
+
+/**
+ * The online chooser narrows its list to the day's first room, and the list it shows is the one kept
+ * for offline use: every room of the day is chosen so the mode-0 session stays in the kept list.
+ */
+async function showAllOfToday(p: Page, session: DemoSession): Promise<void> {
+  await p.locator('#location-select option').nth(1).waitFor({ state: 'attached' });
+  if ((await p.locator('#date-select').inputValue()) !== session.startdate) {
+    await p.selectOption('#date-select', session.startdate);
+    await p.locator('#location-select option').nth(1).waitFor({ state: 'attached' });
+  }
+  await p.selectOption('#location-select', '');
+  await p.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`).waitFor();
+}
+
+describe('crash durability', () => {
+  it('keeps every insert reported complete across reloads, closed pages, browser restarts and cut roster downloads', async () => {
+    const { demo } = server.sim;
+    const main = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
+    const m0 = demo.sessionsByMode(0).find((s) => s.campaign === demo.mainCampaign && s.today);
+    const m2 = demo.session('S101');
+    if (!main || !m0) throw new Error('the demo has no mode-0 session today');
+    const random = seededRandom(SEED);
+    // Nothing may be accepted during the drill: the pending figure is the count of inserts itself.
+    server.sim.faults.set({ modes: { SessionVerifyJson: { http500: 1 } } });
+
+    // One online start installs the worker; then the mode-0 session is opened and the network goes.
+    await page.goto(`${server.url}/`);
+    await waitForView(page, 'tabstrip-login');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    await signIn(page, demo);
+    await chooseSession(page, m0, main.name);
+    await handheld.context.setOffline(true);
+    await page.locator('#tabstrip-session [data-groups~="offline-only"]').waitFor({ state: 'visible' });
+
+    const recorded: string[] = [];
+    const trials: string[] = [];
+    const rosterAt = new Set(
+      Array.from({ length: ROSTER_TRIALS }, (_, k) =>
+        Math.floor(((k + 1) * INSERT_TRIALS) / (ROSTER_TRIALS + 1)),
+      ),
+    );
+    for (let trial = 0; trial < INSERT_TRIALS; trial++) {
+      const how = CUTS[trial % CUTS.length] ?? 'reload';
+      const badge = String(500_000 + trial);
+      await wedgeScan(page, badgeText(Number(badge)));
+      await waitForPending(page, recorded.length + 1);
+      recorded.push(badge);
+      await cut(how, false);
+      await backToScanning(m0);
+      await waitForPending(page, recorded.length);
+      trials.push(`insert/${how}`);
+
+      if (rosterAt.has(trial)) {
+        // The network back, the big session opened, and the app cut off while its roster comes down.
+        const rosterCut = CUTS[Math.floor(random() * CUTS.length)] ?? 'reload';
+        const after = Math.floor(random() * 3000);
+        await handheld.context.setOffline(false);
+        await tab(page, 'tabstrip-session', 'Sessions').click();
+        await waitForView(page, 'tabstrip-settings');
+        await showAllOfToday(page, m2);
+        await page.locator(`#fixed-product-listview .session-row[data-code="${m2.code}"]`).click();
+        await page.waitForTimeout(after);
+        await cut(rosterCut, true);
+        await backToScanning(m0);
+        await expect.poll(() => pendingBadge(page)).toBe(String(recorded.length));
+        trials.push(`roster/${rosterCut}@${after}ms`);
+      }
+    }
+    console.log(`[durability] seed ${SEED}; ${trials.length} trials: ${trials.join(', ')}`);
+
+    // The table as the Stored-scans view lists it: every completed insert, pending, and nothing else.
+    await tab(page, 'tabstrip-session', 'Sessions').click();
+    await waitForView(page, 'tabstrip-settings');
+    await logoutFromChooser(page);
+    const rows = await storedScansFromLogin(page);
+    const scans = rows.filter((r) => r.Code === m0.code);
+    expect(scans.map((r) => r.id).sort()).toEqual([...recorded].sort());
+    expect(scans.every((r) => r.replicated === '0')).toBe(true);
+    expect(rows.filter((r) => r.Code !== m0.code && r.Code !== m2.code)).toEqual([]);
+    expect(server.sim.db.checkins()).toEqual([]);
+    const errors = logs.flatMap((l) => databaseErrors(l.lines, l.errors));
+    expect(errors).toEqual([]);
+    console.log(
+      `[durability] ${recorded.length} inserts completed, ${scans.length} listed; ${rows.length} rows in all`,
+    );
+  }, 900_000);
+});
