@@ -51,8 +51,12 @@ export function longList<T>(make: (i: number) => T, length = LONG_LIST): T[] {
   return Array.from({ length }, (_, i) => make(i));
 }
 
-/** Markup that must never appear inside a container's HTML (text is escaped, so it cannot). */
-export const MARKUP_PATTERN = /<script|<img|<iframe|<object|<embed|\bon(error|load)\s*=/i;
+/**
+ * An element that answer text must never become, as it shows in serialized HTML outside attribute
+ * values (text is escaped there, so a "<" followed by a tag name is a real tag). Handler attributes
+ * are looked for on the elements themselves.
+ */
+export const MARKUP_PATTERN = /<(script|img|iframe|object|embed|link|style|meta|base|form|a)\b/i;
 
 /** The flag a hostile payload sets if it runs, on any window-like object. */
 export function pwned(win: unknown): boolean {
