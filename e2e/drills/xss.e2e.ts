@@ -1,0 +1,116 @@
+// Script payloads in every name the platform sends (operator, client, campaign label and name,
+// portfolio, session title, attendee names and company), shown through every screen that shows them:
+// nothing runs (no dialog but the app's own, no flag set, no policy violation), no element or handler
+// is made from them, and they read as plain text where the screens show them.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildSetting,
+  dismissAppDialog,
+  logoutFromChooser,
+  storedScansFromLogin,
+} from '../reliability/steps';
+import {
+  type AppServer,
+  collectConsole,
+  launchBrowser,
+  openContext,
+  startAppServer,
+} from '../support/browser';
+import { chooseSession, scanAndWait, signIn, tab, waitForView } from '../support/door';
+import { ACTIVE_MARKUP_PROBE, IMG_PAYLOAD, poisonSimulator, SCRIPT_PAYLOAD } from './hostile-data';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer({ print: () => undefined });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function expectInert(page: Page, where: string): Promise<void> {
+  const probe = (await page.evaluate(ACTIVE_MARKUP_PROBE)) as { pwned: boolean; made: string[] };
+  expect(probe, where).toEqual({ pwned: false, made: [] });
+}
+
+describe('script payloads in server names', () => {
+  it('render as text on every screen and never run', async () => {
+    const { demo } = server.sim;
+    const session = demo
+      .sessionsByMode(2)
+      .find((s) => s.today && s.campaign === demo.mainCampaign && s.notCheckedIn.length > 0);
+    if (!session) throw new Error('the demo has no mode-2 session today');
+    const campaign = demo.campaigns.find((c) => c.enccid === session.campaign);
+    if (!campaign) throw new Error('no campaign');
+    const badge = session.notCheckedIn[0] as number;
+    const lastname = String(
+      server.sim.db.raw.prepare('SELECT lastname FROM attendees WHERE id = ?').pluck().get(badge),
+    );
+    poisonSimulator(server.sim);
+
+    // The page's Content-Security-Policy is bypassed: it would block an inline handler or script that
+    // markup made from the data, and hide the fault. Without it, any such markup runs and is caught.
+    // (Chrome reports a policy violation for every handler attribute it parses, even into the inert
+    // document the label sanitizer parses into, so with the policy on the console is no witness.)
+    const context = await openContext(browser, { bypassCSP: true });
+    const page = await context.newPage();
+    const log = collectConsole(page);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(`${server.url}/`);
+
+    await signIn(page, demo);
+    await page.locator('#campaign-list .campaign-row').first().waitFor();
+    await expectInert(page, 'chooser with campaign labels');
+    const header = await page.locator('#tabstrip-settings .view-title').textContent();
+    expect(header).toContain(IMG_PAYLOAD);
+    const label = page.locator('#campaign-list .campaign-row', { hasText: campaign.name }).first();
+    expect(await label.locator('b').count()).toBeGreaterThan(0);
+
+    await chooseSession(page, session, campaign.name);
+    await expectInert(page, 'session list and Session screen');
+    expect(await page.locator('#session-descr').textContent()).toContain(SCRIPT_PAYLOAD);
+
+    const verdict = await scanAndWait(page, `${badge} Ann Lee`);
+    expect(verdict.first).toContain(IMG_PAYLOAD);
+    await expectInert(page, 'verdict');
+
+    await tab(page, 'tabstrip-session', 'Roster').click();
+    await waitForView(page, 'tabstrip-roster');
+    await page.locator('#fixed-rosterlistview .attendee-row').first().waitFor();
+    expect(await page.locator('#fixed-rosterlistview .attendee-name').first().textContent()).toContain(
+      SCRIPT_PAYLOAD,
+    );
+    await expectInert(page, 'roster');
+
+    await tab(page, 'tabstrip-roster', 'Search').click();
+    await waitForView(page, 'tabstrip-search');
+    await page.fill('#search-lastname', lastname);
+    await page.press('#search-lastname', 'Enter');
+    await page.locator('#fixed-listview .attendee-row').first().waitFor();
+    expect(await page.locator('#fixed-listview .attendee-name').first().textContent()).toContain(IMG_PAYLOAD);
+    await expectInert(page, 'search');
+
+    await tab(page, 'tabstrip-search', 'Sessions').click();
+    await waitForView(page, 'tabstrip-settings');
+    await dismissAppDialog(page);
+    await logoutFromChooser(page);
+    const rows = await storedScansFromLogin(page);
+    expect(rows.some((row) => row.name.includes(SCRIPT_PAYLOAD))).toBe(true);
+    await expectInert(page, 'stored scans');
+
+    expect(dialogs.filter((message) => message.includes('pwned'))).toEqual([]);
+    expect(log.errors).toEqual([]);
+    // The diagnostic login's values are build settings: never on the console.
+    expect(log.lines.filter((line) => line.includes(buildSetting('VANTELO_UPLOAD_ACCOUNT')))).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
