@@ -313,8 +313,10 @@ async function runDrill(driver: Driver, bad: BadAnswer, body?: unknown): Promise
   if (body === undefined) await driver.failed(drill);
   else await driver.answered?.(drill, body);
   await expectSound(drill, baseline);
-  expect(drill.h.log.lines.join('\n')).not.toContain(PASSWORD);
-  expect(drill.h.log.lines.join('\n')).not.toContain(encodeURIComponent(PASSWORD));
+  const logged = drill.h.log.lines.join('\n');
+  for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), '/Login/', 'Password=', 'QUFBQUFBQUFB']) {
+    expect(logged, 'no login URL, password or upload account in the log').not.toContain(secret);
+  }
   return drill;
 }
 
