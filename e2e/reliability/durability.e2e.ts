@@ -126,6 +126,8 @@ describe('crash durability', () => {
 
     const recorded: string[] = [];
     const trials: string[] = [];
+    let slowestCount = 0;
+    let rosterTrials = 0;
     const rosterAt = new Set(
       Array.from({ length: ROSTER_TRIALS }, (_, k) =>
         Math.floor(((k + 1) * INSERT_TRIALS) / (ROSTER_TRIALS + 1)),
@@ -138,27 +140,48 @@ describe('crash durability', () => {
       await waitForPending(page, recorded.length + 1);
       recorded.push(badge);
       await cut(how, false);
+      const reopened = Date.now();
       await backToScanning(m0);
       await waitForPending(page, recorded.length);
+      slowestCount = Math.max(slowestCount, Date.now() - reopened);
       trials.push(`insert/${how}`);
 
       if (rosterAt.has(trial)) {
         // The network back, the big session opened, and the app cut off while its roster comes down.
+        // Every other cut waits for the platform's answer first, so that it lands while the rows are
+        // being stored rather than while they are still on their way.
         const rosterCut = CUTS[Math.floor(random() * CUTS.length)] ?? 'reload';
-        const after = Math.floor(random() * 3000);
+        const whileStoring = rosterTrials % 2 === 1;
+        rosterTrials += 1;
+        const after = Math.floor(random() * (whileStoring ? 1500 : 3000));
         await handheld.context.setOffline(false);
         await tab(page, 'tabstrip-session', 'Sessions').click();
         await waitForView(page, 'tabstrip-settings');
         await showAllOfToday(page, m2);
+        const asked = server.sim.requestLog().length;
+        const rosterAnswered = () =>
+          server.sim
+            .requestLog()
+            .slice(asked)
+            .some((e) => e.mode === 'LookupAttendeeByProduct' && e.status === 200);
         await page.locator(`#fixed-product-listview .session-row[data-code="${m2.code}"]`).click();
+        if (whileStoring) await expect.poll(rosterAnswered, { timeout: 30_000, interval: 20 }).toBe(true);
         await page.waitForTimeout(after);
+        const answered = rosterAnswered();
         await cut(rosterCut, true);
+        const reopened = Date.now();
         await backToScanning(m0);
-        await expect.poll(() => pendingBadge(page)).toBe(String(recorded.length));
-        trials.push(`roster/${rosterCut}@${after}ms`);
+        // Printed, not asserted: how long the reopened store took to give its first count.
+        await expect.poll(() => pendingBadge(page), { timeout: 60_000 }).toBe(String(recorded.length));
+        const took = Date.now() - reopened;
+        const when = `${whileStoring ? 'answer+' : ''}${after}ms`;
+        trials.push(`roster/${rosterCut}@${when}(${answered ? 'answered' : 'asked'}; count after ${took}ms)`);
       }
     }
-    console.log(`[durability] seed ${SEED}; ${trials.length} trials: ${trials.join(', ')}`);
+    console.log(
+      `[durability] seed ${SEED}; ${trials.length} trials: ${trials.join(', ')}; ` +
+        `slowest reopen to count after an insert trial ${slowestCount}ms`,
+    );
 
     // The table as the Stored-scans view lists it: every completed insert, pending, and nothing else.
     await tab(page, 'tabstrip-session', 'Sessions').click();

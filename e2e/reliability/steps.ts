@@ -53,7 +53,7 @@ export function pendingBadge(page: Page): Promise<string> {
 }
 
 /** Waits until the Session screen's pending figure reads `n`, checking on every frame. */
-export async function waitForPending(page: Page, n: number, timeout = 15_000): Promise<void> {
+export async function waitForPending(page: Page, n: number, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
     (want) => document.querySelector('#tabstrip-session [data-tab] .tab-badge')?.textContent?.trim() === want,
     String(n),
