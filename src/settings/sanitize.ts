@@ -47,6 +47,21 @@ export interface HtmlNameRenderer {
   render(target: HTMLElement, html: string): void;
 }
 
+/**
+ * The element's children, taken out into a fragment one by one (spread into one call, a label of many
+ * elements overflows the stack). Taken from the end, which stays cheap on every DOM.
+ */
+function childrenAsFragment(element: Element): DocumentFragment {
+  const children: ChildNode[] = [];
+  for (let child = element.lastChild; child; child = element.lastChild) {
+    element.removeChild(child);
+    children.push(child);
+  }
+  const fragment = element.ownerDocument.createDocumentFragment();
+  for (let i = children.length - 1; i >= 0; i--) fragment.appendChild(children[i] as ChildNode);
+  return fragment;
+}
+
 /** Keeps only the allowed elements, without attributes; others are unwrapped or dropped. */
 export function enforceAllowList(root: ParentNode): void {
   // A fixed snapshot, so that the walk is not disturbed by its own removals.
@@ -57,7 +72,7 @@ export function enforceAllowList(root: ParentNode): void {
     } else if (DROP_WITH_CONTENT.has(tag)) {
       element.remove();
     } else {
-      element.replaceWith(...Array.from(element.childNodes));
+      element.replaceWith(childrenAsFragment(element));
     }
   }
   // Comments and processing instructions carry nothing a label needs.

@@ -1,0 +1,51 @@
+// A campaign label of 150 000 formatting elements (over 1 MB of markup) is sanitized and drawn whole
+// in the browser, its unknown container unwrapped, and the rest of the campaign list still drawn.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppServer,
+  collectConsole,
+  launchBrowser,
+  openContext,
+  startAppServer,
+} from '../support/browser';
+import { signIn } from '../support/door';
+
+const MANY = 150_000;
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer({ print: () => undefined });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('a very large campaign label', () => {
+  it('is drawn whole, its container unwrapped, every campaign listed', async () => {
+    const label = `<u>${'<b>x</b>'.repeat(MANY)}</u>`;
+    expect(label.length).toBeGreaterThan(1024 * 1024);
+    server.sim.db.raw.prepare("UPDATE campaigns SET htmlname = ? WHERE name = 'Archive 2025'").run(label);
+    const context = await openContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const log = collectConsole(page);
+    await page.goto(`${server.url}/`);
+    await signIn(page, server.sim.demo);
+    const row = page.locator('#campaign-list .campaign-row', { hasText: 'xxxxx' });
+    await row.waitFor({ timeout: 30_000 });
+    const drawn = await row.evaluate((el) => ({
+      b: el.querySelectorAll('b').length,
+      u: el.querySelectorAll('u').length,
+    }));
+    expect(drawn).toEqual({ b: MANY, u: 0 });
+    expect(await page.locator('#campaign-list .campaign-row', { hasText: 'Expo' }).count()).toBeGreaterThan(
+      0,
+    );
+    expect(log.errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
