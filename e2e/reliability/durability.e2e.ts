@@ -172,7 +172,18 @@ describe('crash durability', () => {
         const reopened = Date.now();
         await backToScanning(m0);
         // Printed, not asserted: how long the reopened store took to give its first count.
-        await expect.poll(() => pendingBadge(page), { timeout: 60_000 }).toBe(String(recorded.length));
+        await expect
+          .poll(() => pendingBadge(page), { timeout: 60_000 })
+          .toBe(String(recorded.length))
+          .catch((error: unknown) => {
+            const tail = logs.at(-1)?.lines.slice(-30).join('\n') ?? '';
+            throw new Error(
+              `no pending count after the roster cut ${rosterCut}@${after}ms; console:\n${tail}`,
+              {
+                cause: error,
+              },
+            );
+          });
         const took = Date.now() - reopened;
         const when = `${whileStoring ? 'answer+' : ''}${after}ms`;
         trials.push(`roster/${rosterCut}@${when}(${answered ? 'answered' : 'asked'}; count after ${took}ms)`);

@@ -238,21 +238,21 @@ describe('fault-injection soak', () => {
           .map((c) => keyOf(c.session, c.badge)),
       ).size;
     let watching = true;
+    let samples = 0;
     const watch = (async () => {
       while (watching) {
         try {
-          const seen = await page.evaluate(() => {
-            const visible = (id: string) => !(document.getElementById(id)?.hidden ?? true);
-            return {
-              session: visible('tabstrip-session'),
-              badge: document.querySelector('#tabstrip-session [data-tab] .tab-badge')?.textContent ?? '',
-              listed: document.querySelectorAll('#uploadlist-content .upload-entry').length,
-            };
-          });
+          // The Session screen's pending figure is kept up to date while another screen is on top
+          // (each accepted row refreshes it), so it is read on every screen.
+          const seen = await page.evaluate(() => ({
+            badge: document.querySelector('#tabstrip-session [data-tab] .tab-badge')?.textContent ?? '',
+            listed: document.querySelectorAll('#uploadlist-content .upload-entry').length,
+          }));
           // The platform is read after the page: anything the app counted had been recorded by then.
           const onPlatform = uploaded(expo.enccid);
           const delivered = expoScans.length - Number(seen.badge);
-          if (seen.session && seen.badge !== '' && delivered > onPlatform) {
+          samples += 1;
+          if (seen.badge !== '' && delivered > onPlatform) {
             violations.push(`pending ${seen.badge}: ${delivered} taken as delivered, ${onPlatform} recorded`);
           }
           if (seen.listed > uploaded())
@@ -338,7 +338,7 @@ describe('fault-injection soak', () => {
         )}); requests sent ${figures.requests} (verifications ${verificationsSent}; background-pass verifications ${background}, ` +
         `Upload screen runs ${runs}: first ${faulty.sent} sent/${faulty.listed} accepted, last ${last.sent}/${last.listed}); ` +
         `failures injected ${figures.injected} ${JSON.stringify(figures.faults)}; ` +
-        `duplicates absorbed ${figures.duplicatesAbsorbed}; early acceptances seen 0`,
+        `duplicates absorbed ${figures.duplicatesAbsorbed}; early acceptances seen 0 in ${samples} samples`,
     );
   }, 900_000);
 });
