@@ -46,7 +46,7 @@ export async function getAttendeesForSession(app: App): Promise<void> {
   const context = readScanContext(app);
   const answer = await app.api.send('LookupAttendeeByProduct', {});
   if (!answer.ok) {
-    app.log(answer.kind);
+    app.log(answer.statusText);
     return;
   }
   // One transaction for the whole roster (and one pending-count refresh), not one per attendee:

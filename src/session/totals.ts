@@ -4,6 +4,7 @@ import { readTotalsAnswer, type TotalsAnswer } from '../api/answers';
 import type { App } from '../app/app';
 import { fadeIn } from '../kit/fade';
 import './totals.css';
+import { replaceChildrenWith } from '../kit/dom';
 
 export const TOTALS_FADE_MS = 400;
 const NBSP = '\u00a0';
@@ -93,7 +94,7 @@ export class SessionTotals {
     this.storeFigures(answer);
     const products = this.doc.getElementById('products');
     if (!products) return;
-    products.replaceChildren(...this.graph(answer));
+    replaceChildrenWith(products, this.graph(answer));
     const container = this.doc.getElementById('products-container');
     if (container) fadeIn(container, TOTALS_FADE_MS, this.app.platform.timers, () => this.adjustNarrowBars());
     else this.adjustNarrowBars();

@@ -11,6 +11,7 @@ import { campaignRows, renderCampaignRows } from './campaign-rows';
 import { createHtmlNameRenderer, type HtmlNameRenderer } from './sanitize';
 import { SessionList } from './session-list';
 import './settings.css';
+import { replaceChildrenWith } from '../kit/dom';
 
 const ROUTE = 'tabstrip-settings';
 const SCAN_TAB = 0;
@@ -118,8 +119,9 @@ export class SettingsViewModel {
     const { campaigndata } = readCampaignsAnswer(answer.body);
     const list = this.el('campaign-list');
     this.htmlNameRenderer ??= createHtmlNameRenderer(list.ownerDocument);
-    list.replaceChildren(
-      ...renderCampaignRows(
+    replaceChildrenWith(
+      list,
+      renderCampaignRows(
         list.ownerDocument,
         campaignRows(campaigndata),
         this.htmlNameRenderer,
