@@ -131,7 +131,21 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     await settle();
   };
 
-  const app = await startApp({ platform, config: { ...TEST_CONFIG, ...options.config }, document });
+  // Start-up may wait on the clock (retries of a refused database open): move it on until it is done.
+  let started: App | undefined;
+  const starting = startApp({ platform, config: { ...TEST_CONFIG, ...options.config }, document }).then(
+    (result) => {
+      started = result;
+    },
+  );
+  await settle();
+  for (let round = 0; !started && round < 1000; round++) {
+    timers.runNext(Number.POSITIVE_INFINITY);
+    await settle();
+  }
+  await starting;
+  if (!started) throw new Error('start-up did not finish');
+  const app: App = started;
   await settle();
   if (options.connectivity === 'online') connectivity.goOnline();
   if (options.connectivity === 'offline') connectivity.goOffline();

@@ -30,6 +30,8 @@ export const APP_VERSION = '3.5.98';
 export const DATABASE_NAME = 'Vantelo.db';
 export const UPLOAD_PERIOD_MS = 10_000;
 export const UPLOAD_STEP_WAIT_MS = 10;
+/** Waits between attempts to open the scan store: about 15 s in all. */
+export const OPEN_RETRY_MS = [100, 200, 400, 800, 1500, 3000, 4000, 5000];
 const SESSION_ROUTE = 'tabstrip-session';
 
 /** Unset until the platform's first connectivity event. */
@@ -65,13 +67,24 @@ export class App {
 
   // ---- the scan store -------------------------------------------------------------------
 
+  /**
+   * Opens the scan store. A reload can catch the previous page's worker still holding the database
+   * file (its storage handle outlives the page for a moment), so a refused open is tried again a few
+   * times before the app goes on without a store.
+   */
   async openDb(): Promise<void> {
-    try {
-      this.db = await this.platform.sql.open(DATABASE_NAME);
-    } catch (error) {
-      // Nothing is reported to the operator; the store's operations then do nothing.
-      this.log(`Error: ${errorText(error)}`);
-      this.db = null;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.db = await this.platform.sql.open(DATABASE_NAME);
+        return;
+      } catch (error) {
+        this.log(`Error: ${errorText(error)}`);
+        this.db = null;
+        const delay = OPEN_RETRY_MS[attempt];
+        // Nothing is reported to the operator; the store's operations then do nothing.
+        if (delay === undefined) return;
+        await this.wait(delay);
+      }
     }
   }
 

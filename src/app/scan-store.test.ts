@@ -169,3 +169,29 @@ describe('pending count', () => {
     expect(h.app.kit.screen('tabstrip-session').tabstrip.badgeText(4)).toBe(String(count));
   });
 });
+
+describe('opening the scan store', () => {
+  it('tries again while the file is held, then opens and creates the table', async () => {
+    const real = createNodeSqlPlugin();
+    let refusals = 2;
+    const sql = {
+      open: (name: string) =>
+        refusals-- > 0
+          ? Promise.reject({ message: 'unable to open database file', code: 14 })
+          : real.open(name),
+    };
+    h = await createHarness({ sql, kv: createMemoryKv(context) });
+    expect(h.log.lines.filter((l) => l === 'Error: unable to open database file')).toHaveLength(2);
+    expect(h.app.db).not.toBeNull();
+    await pending(h, 1);
+    expect(h.app.offlineCount).toBe(1);
+  });
+
+  it('goes on without a store when the file stays refused', async () => {
+    const sql = { open: () => Promise.reject({ message: 'unable to open database file', code: 14 }) };
+    h = await createHarness({ sql });
+    expect(h.app.db).toBeNull();
+    expect(h.log.lines.filter((l) => l.startsWith('Error: unable'))).toHaveLength(9);
+    expect(h.app.kit.currentRoute()).toBe('tabstrip-login');
+  });
+});
