@@ -35,6 +35,9 @@ export default defineConfig(({ mode }) => {
       iconLinks(),
       VitePWA({
         strategies: 'generateSW',
+        // Always the production worker: a build made under a test runner (NODE_ENV=test) would otherwise
+        // get Workbox's development build, which logs every request to the console.
+        mode: 'production',
         // A new version installs in the background and waits; it takes over when the app next starts,
         // never under an operator in the middle of a scan. src/pwa/register.ts registers the worker.
         registerType: 'prompt',
