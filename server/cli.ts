@@ -1,5 +1,5 @@
 // Command-line flags of the simulator (npm start / npm run sim).
-import type { FaultConfig, FaultSpec } from './faults';
+import type { FaultConfig, FaultSwitches } from './faults';
 import type { SimulatorOptions } from './simulator';
 
 export interface CliOptions {
@@ -24,7 +24,7 @@ export const USAGE = `Usage: tsx server/start.ts [flags]
   --latency MS  --http500 RATE  --drop RATE  --hang RATE  --malformed RATE  --fault-seed N
   --faults JSON         the whole fault configuration, as POST /__simulator/faults takes it`;
 
-const RATE_FLAGS: Record<string, keyof FaultSpec> = {
+const RATE_FLAGS: Record<string, keyof FaultSwitches> = {
   '--latency': 'latencyMs',
   '--http500': 'http500',
   '--drop': 'drop',

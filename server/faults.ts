@@ -4,7 +4,7 @@
 import { MODES } from './catalogue';
 import { createRandom, type Random } from './prng';
 
-export interface FaultSpec {
+export interface FaultSwitches {
   /** Milliseconds added before the answer (or the fault). */
   latencyMs?: number;
   /** Rates from 0 to 1; their sum is the chance that a request is faulted. */
@@ -18,9 +18,9 @@ export interface FaultConfig {
   /** Seed of the fault draws; the same seed and request order give the same faults. */
   seed?: number;
   /** Applies to every Mode ... */
-  all?: FaultSpec;
+  all?: FaultSwitches;
   /** ... and is overridden field by field by a Mode's own entry. */
-  modes?: Record<string, FaultSpec>;
+  modes?: Record<string, FaultSwitches>;
 }
 
 export type FaultKind = 'http500' | 'drop' | 'hang' | 'malformed';
@@ -35,10 +35,10 @@ export interface FaultDecision {
 const RATE_KEYS = ['http500', 'drop', 'hang', 'malformed'] as const;
 const SPEC_KEYS = new Set<string>(['latencyMs', ...RATE_KEYS]);
 
-function checkSpec(spec: unknown, where: string): FaultSpec {
-  if (typeof spec !== 'object' || spec === null || Array.isArray(spec))
+function checkSwitches(switches: unknown, where: string): FaultSwitches {
+  if (typeof switches !== 'object' || switches === null || Array.isArray(switches))
     throw new Error(`${where}: not an object`);
-  const record = spec as Record<string, unknown>;
+  const record = switches as Record<string, unknown>;
   for (const [key, value] of Object.entries(record)) {
     if (!SPEC_KEYS.has(key)) throw new Error(`${where}: unknown switch "${key}"`);
     if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
@@ -46,7 +46,7 @@ function checkSpec(spec: unknown, where: string): FaultSpec {
     }
     if (key !== 'latencyMs' && value > 1) throw new Error(`${where}.${key}: a rate is at most 1`);
   }
-  return record as FaultSpec;
+  return record as FaultSwitches;
 }
 
 export function checkFaultConfig(input: unknown): FaultConfig {
@@ -61,14 +61,14 @@ export function checkFaultConfig(input: unknown): FaultConfig {
     if (!Number.isInteger(record.seed)) throw new Error('faults.seed: must be an integer');
     config.seed = record.seed as number;
   }
-  if (record.all !== undefined) config.all = checkSpec(record.all, 'faults.all');
+  if (record.all !== undefined) config.all = checkSwitches(record.all, 'faults.all');
   if (record.modes !== undefined) {
     if (typeof record.modes !== 'object' || record.modes === null)
       throw new Error('faults.modes: not an object');
     config.modes = {};
-    for (const [mode, spec] of Object.entries(record.modes as Record<string, unknown>)) {
+    for (const [mode, switches] of Object.entries(record.modes as Record<string, unknown>)) {
       if (!MODES.includes(mode)) throw new Error(`faults.modes: unknown Mode "${mode}"`);
-      config.modes[mode] = checkSpec(spec, `faults.modes.${mode}`);
+      config.modes[mode] = checkSwitches(switches, `faults.modes.${mode}`);
     }
   }
   return config;
@@ -89,15 +89,15 @@ export class Faults {
   }
 
   decide(mode: string): FaultDecision {
-    const spec: FaultSpec = { ...this.config.all, ...this.config.modes?.[mode] };
-    const latencyMs = spec.latencyMs ?? 0;
-    const total = RATE_KEYS.reduce((sum, key) => sum + (spec[key] ?? 0), 0);
+    const switches: FaultSwitches = { ...this.config.all, ...this.config.modes?.[mode] };
+    const latencyMs = switches.latencyMs ?? 0;
+    const total = RATE_KEYS.reduce((sum, key) => sum + (switches[key] ?? 0), 0);
     if (total === 0) return { latencyMs, fault: undefined, variant: 0 };
     // Draw only for Modes that have a rate, so unrelated traffic does not shift the sequence.
     let draw = this.random();
     const variant = this.random();
     for (const key of RATE_KEYS) {
-      draw -= spec[key] ?? 0;
+      draw -= switches[key] ?? 0;
       if (draw < 0) return { latencyMs, fault: key, variant };
     }
     return { latencyMs, fault: undefined, variant };

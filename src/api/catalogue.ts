@@ -29,7 +29,7 @@ export interface QueryPart {
   source: QuerySource;
 }
 
-export interface RequestSpec {
+export interface RequestEntry {
   /** The `Mode` value sent. */
   mode: string;
   /** Appended to the stored `apiserver` exactly as written. */
@@ -83,7 +83,7 @@ const mode = (value: string): QueryPart => fixed('Mode', value);
 
 const plain = { form: 'jsonp', timeout: 'stored', overlay: true, secret: false } as const;
 
-export const CATALOGUE: { readonly [N in RequestName]: RequestSpec } = {
+export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   analyticslogin: {
     ...plain,
     mode: 'analyticslogin',
@@ -281,11 +281,11 @@ export function createApi(deps: ApiDeps): Api {
   const { settings, http, overlay, log, config } = deps;
 
   function buildUrl<N extends RequestName>(name: N, params: RequestParams[N]): string {
-    const spec = CATALOGUE[name];
+    const entry = CATALOGUE[name];
     const given = params as Readonly<Record<string, unknown>>;
     // Start-up always stores the server address; the built-in base only covers a store without it.
     const base = settings.get('apiserver') ?? config.apiBase;
-    const pairs = spec.query.map(({ key, source }) => {
+    const pairs = entry.query.map(({ key, source }) => {
       let value: string;
       switch (source.from) {
         case 'fixed':
@@ -303,7 +303,7 @@ export function createApi(deps: ApiDeps): Api {
       }
       return `${key}=${encodeURIComponent(value)}`;
     });
-    return `${base}${spec.path}?${pairs.join('&')}`;
+    return `${base}${entry.path}?${pairs.join('&')}`;
   }
 
   async function send<N extends RequestName>(
@@ -311,15 +311,15 @@ export function createApi(deps: ApiDeps): Api {
     params: RequestParams[N],
     options: SendOptions = {},
   ): Promise<ApiResult> {
-    const spec = CATALOGUE[name];
+    const entry = CATALOGUE[name];
     const rule: TimeoutRule =
-      options.timeoutMs !== undefined ? { ms: options.timeoutMs } : (options.timeout ?? spec.timeout);
+      options.timeoutMs !== undefined ? { ms: options.timeoutMs } : (options.timeout ?? entry.timeout);
     const url = buildUrl(name, params);
     const timeoutMs = resolveTimeout(rule, settings);
-    if (options.overlay ?? spec.overlay) overlay.show();
+    if (options.overlay ?? entry.overlay) overlay.show();
     let response: HttpResponse;
     try {
-      response = await http.get({ url, form: spec.form, timeoutMs });
+      response = await http.get({ url, form: entry.form, timeoutMs });
     } catch {
       // An adapter breaking its promise must not leave the overlay up or the sender without an
       // answer. The error itself is not logged: it may hold the URL.
