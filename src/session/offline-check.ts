@@ -3,7 +3,7 @@
 // server already accepted it; not found, it is denied or, in check-in mode 2, questioned.
 import type { App } from '../app/app';
 import type { SqlRow, SqlValue } from '../platform/ports';
-import { present, readScanContext, type SessionUnit } from './unit';
+import { present, readScanContext, recordScan, type SessionUnit } from './unit';
 
 /** Distinct combinations, no order: the last one returned wins. */
 export const BADGE_LOOKUP =
@@ -76,19 +76,7 @@ export async function validateScan(
 
   if (overRide) {
     // The badge's names are not stored: the upload's answer names the attendee.
-    const insert = app.addScan(
-      id,
-      context.campaignname,
-      context.cid,
-      context.apikey,
-      context.sessioncode,
-      0,
-      '',
-      '',
-      '',
-      1,
-      '',
-    );
+    const insert = recordScan(app, context, id, { replicated: 0, mode: '' });
     present(unit, { kind: 'recorded-offline', firstname, lastname, id });
     await insert;
     return;

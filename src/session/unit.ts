@@ -33,6 +33,33 @@ export function readScanContext(app: App): ScanContext {
   };
 }
 
+/** What a scan made on this handheld records beside its badge and context. */
+export interface ScanRecord {
+  replicated: 0 | 1;
+  firstname?: string;
+  lastname?: string;
+  company?: string;
+  /** "m3" for a grant of check-in mode 3. */
+  mode?: string;
+}
+
+/** Inserts one scan made on this handheld (scanned 1) under the context it was read with. */
+export function recordScan(app: App, context: ScanContext, id: string, row: ScanRecord): Promise<void> {
+  return app.addScan(
+    id,
+    context.campaignname,
+    context.cid,
+    context.apikey,
+    context.sessioncode,
+    row.replicated,
+    row.firstname ?? '',
+    row.lastname ?? '',
+    row.company ?? '',
+    1,
+    row.mode,
+  );
+}
+
 /** A state, then the attendee panel faded in (which changes nothing when it already shows). */
 export function present(unit: SessionUnit, state: ResultState): void {
   unit.panel.show(state);

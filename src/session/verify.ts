@@ -4,7 +4,7 @@ import { field, readVerifyAnswer } from '../api/answers';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';
 import type { VerifyMessages } from './panel';
-import { present, readScanContext, type ScanContext, type SessionUnit } from './unit';
+import { present, readScanContext, recordScan, type ScanContext, type SessionUnit } from './unit';
 
 /** The accepted mark follows a grant by this much, so that the grant's own insert is in first. */
 export const ACCEPTED_MARK_MS = 500;
@@ -42,20 +42,7 @@ export function verifySession(
 
   // Mode 0 records every badge read, before any test, even one that is no number.
   if (mode === 0) {
-    work.push(
-      app.addScan(
-        id,
-        context.campaignname,
-        context.cid,
-        context.apikey,
-        context.sessioncode,
-        0,
-        '',
-        '',
-        '',
-        1,
-      ),
-    );
+    work.push(recordScan(app, context, id, { replicated: 0 }));
   }
 
   unit.panel.reset();
@@ -98,19 +85,7 @@ function decideFromBadge(
   const byProduct = !byType && pieces(productList).some((piece) => piece === context.sessioncode);
   if (byType || byProduct || overRide) {
     present(unit, { kind: 'granted-m3', firstname, lastname });
-    return app.addScan(
-      id,
-      context.campaignname,
-      context.cid,
-      context.apikey,
-      context.sessioncode,
-      0,
-      firstname,
-      lastname,
-      '',
-      1,
-      'm3',
-    );
+    return recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: 'm3' });
   }
   present(unit, { kind: 'override-question-m3', firstname, lastname });
   return Promise.resolve();
@@ -152,18 +127,7 @@ async function verifyLive(
         panel.show({ kind: 'granted', firstname, lastname, messages });
       }
       work.push(
-        app.addScan(
-          id,
-          context.campaignname,
-          context.cid,
-          context.apikey,
-          context.sessioncode,
-          1,
-          firstname,
-          lastname,
-          verdict.company,
-          1,
-        ),
+        recordScan(app, context, id, { replicated: 1, firstname, lastname, company: verdict.company }),
       );
       markAcceptedLater(unit, id, context.sessioncode);
       break;
