@@ -1,33 +1,16 @@
 // The built app opens from the simulator with its security headers and without page errors.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppServer,
-  collectConsole,
-  launchBrowser,
-  openContext,
-  startAppServer,
-} from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { collectConsole, openContext } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = useAppAndBrowser();
 
 describe('smoke', () => {
   it('serves the app at / with a Content-Security-Policy', async () => {
-    const context = await openContext(browser);
+    const context = await openContext(suite.browser);
     const page = await context.newPage();
     const log = collectConsole(page);
-    const response = await page.goto(`${server.url}/`);
+    const response = await page.goto(`${suite.server.url}/`);
     expect(response?.status()).toBe(200);
     expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
     expect(await page.title()).not.toBe('');
@@ -37,10 +20,10 @@ describe('smoke', () => {
   });
 
   it('first start shows the Login screen, stores the server settings, and stays there offline', async () => {
-    const context = await openContext(browser, { serviceWorkers: 'block' });
+    const context = await openContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
     const log = collectConsole(page);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
     const stored = await page.evaluate(() => ({
       apiserver: localStorage.getItem('apiserver'),
@@ -48,7 +31,7 @@ describe('smoke', () => {
       appversion: localStorage.getItem('appversion'),
     }));
     expect(stored).toEqual({
-      apiserver: `${server.url}/PlatformApi/api/`,
+      apiserver: `${suite.server.url}/PlatformApi/api/`,
       apitimeout: '5',
       appversion: '3.5.98',
     });

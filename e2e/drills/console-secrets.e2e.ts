@@ -2,30 +2,13 @@
 // request's URL, the password and the build settings other than the base URL never appear, in the
 // browser's own console as the page writes it. The diagnostic login is driven too, since its values
 // are build settings.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSetting } from '../reliability/steps';
-import {
-  type AppServer,
-  collectConsole,
-  launchBrowser,
-  openContext,
-  startAppServer,
-} from '../support/browser';
+import { collectConsole, openContext } from '../support/browser';
 import { openDialog, pressDialog, waitForView } from '../support/door';
+import { useAppAndBrowser } from '../support/suite';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ print: () => undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = useAppAndBrowser({ print: () => undefined });
 
 type Outcome = 'success' | 'refusal' | 'http500' | 'drop' | 'malformed' | 'hang';
 
@@ -49,18 +32,18 @@ describe('console output of a sign-in', () => {
   it.each(OUTCOMES)(
     '%s: no URL, password or build setting on the console',
     async (outcome) => {
-      const { demo } = server.sim;
+      const { demo } = suite.server.sim;
       const operator = demo.operators.find((o) => o.username === demo.multiClientOperator);
       if (!operator) throw new Error('no operator');
       const faults = ['http500', 'drop', 'malformed', 'hang'].includes(outcome)
         ? { seed: 1, modes: { analyticslogin: { [outcome]: 1 } } }
         : {};
-      server.sim.faults.set(faults);
-      const context = await openContext(browser);
+      suite.server.sim.faults.set(faults);
+      const context = await openContext(suite.browser);
       const page = await context.newPage();
       const log = collectConsole(page);
       page.on('dialog', (dialog) => void dialog.accept());
-      await page.goto(`${server.url}/`);
+      await page.goto(`${suite.server.url}/`);
       await waitForView(page, 'tabstrip-login');
       const password = outcome === 'refusal' ? `${operator.password}-wrong&x=1` : operator.password;
       await page.fill('#login-username', operator.username);
@@ -77,7 +60,7 @@ describe('console output of a sign-in', () => {
         await pressDialog(page, 'OK');
       }
       await page.waitForTimeout(300);
-      server.sim.faults.set({});
+      suite.server.sim.faults.set({});
 
       const shown = log.lines.join('\n');
       const leaked = secrets(
@@ -91,10 +74,10 @@ describe('console output of a sign-in', () => {
   );
 
   it('the diagnostic login writes none of its values to the console', async () => {
-    const context = await openContext(browser);
+    const context = await openContext(suite.browser);
     const page = await context.newPage();
     const log = collectConsole(page);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await waitForView(page, 'tabstrip-login');
     await page.fill('#login-username', buildSetting('VANTELO_DIAG_USER'));
     await page.fill('#login-password', buildSetting('VANTELO_DIAG_PASSWORD'));

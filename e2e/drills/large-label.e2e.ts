@@ -1,40 +1,25 @@
 // A campaign label of 150 000 formatting elements (over 1 MB of markup) is sanitized and drawn whole
 // in the browser, its unknown container unwrapped, and the rest of the campaign list still drawn.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppServer,
-  collectConsole,
-  launchBrowser,
-  openContext,
-  startAppServer,
-} from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { collectConsole, openContext } from '../support/browser';
 import { signIn } from '../support/door';
+import { useAppAndBrowser } from '../support/suite';
 
 const MANY = 150_000;
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ print: () => undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = useAppAndBrowser({ print: () => undefined });
 
 describe('a very large campaign label', () => {
   it('is drawn whole, its container unwrapped, every campaign listed', async () => {
     const label = `<u>${'<b>x</b>'.repeat(MANY)}</u>`;
     expect(label.length).toBeGreaterThan(1024 * 1024);
-    server.sim.db.raw.prepare("UPDATE campaigns SET htmlname = ? WHERE name = 'Archive 2025'").run(label);
-    const context = await openContext(browser, { serviceWorkers: 'block' });
+    suite.server.sim.db.raw
+      .prepare("UPDATE campaigns SET htmlname = ? WHERE name = 'Archive 2025'")
+      .run(label);
+    const context = await openContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
     const log = collectConsole(page);
-    await page.goto(`${server.url}/`);
-    await signIn(page, server.sim.demo);
+    await page.goto(`${suite.server.url}/`);
+    await signIn(page, suite.server.sim.demo);
     const row = page.locator('#campaign-list .campaign-row', { hasText: 'xxxxx' });
     await row.waitFor({ timeout: 30_000 });
     const drawn = await row.evaluate((el) => ({

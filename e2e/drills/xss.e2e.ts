@@ -2,36 +2,20 @@
 // portfolio, session title, attendee names and company), shown through every screen that shows them:
 // nothing runs (no dialog but the app's own, no flag set, no policy violation), no element or handler
 // is made from them, and they read as plain text where the screens show them.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   buildSetting,
   dismissAppDialog,
   logoutFromChooser,
   storedScansFromLogin,
 } from '../reliability/steps';
-import {
-  type AppServer,
-  collectConsole,
-  launchBrowser,
-  openContext,
-  startAppServer,
-} from '../support/browser';
+import { collectConsole, openContext } from '../support/browser';
 import { chooseSession, scanAndWait, signIn, tab, waitForView } from '../support/door';
+import { useAppAndBrowser } from '../support/suite';
 import { ACTIVE_MARKUP_PROBE, IMG_PAYLOAD, poisonSimulator, SCRIPT_PAYLOAD } from './hostile-data';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ print: () => undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = useAppAndBrowser({ print: () => undefined });
 
 async function expectInert(page: Page, where: string): Promise<void> {
   const probe = (await page.evaluate(ACTIVE_MARKUP_PROBE)) as { pwned: boolean; made: string[] };
@@ -40,7 +24,7 @@ async function expectInert(page: Page, where: string): Promise<void> {
 
 describe('script payloads in server names', () => {
   it('render as text on every screen and never run', async () => {
-    const { demo } = server.sim;
+    const { demo } = suite.server.sim;
     const session = demo
       .sessionsByMode(2)
       .find((s) => s.today && s.campaign === demo.mainCampaign && s.notCheckedIn.length > 0);
@@ -49,15 +33,15 @@ describe('script payloads in server names', () => {
     if (!campaign) throw new Error('no campaign');
     const badge = session.notCheckedIn[0] as number;
     const lastname = String(
-      server.sim.db.raw.prepare('SELECT lastname FROM attendees WHERE id = ?').pluck().get(badge),
+      suite.server.sim.db.raw.prepare('SELECT lastname FROM attendees WHERE id = ?').pluck().get(badge),
     );
-    poisonSimulator(server.sim);
+    poisonSimulator(suite.server.sim);
 
     // The page's Content-Security-Policy is bypassed: it would block an inline handler or script that
     // markup made from the data, and hide the fault. Without it, any such markup runs and is caught.
     // (Chrome reports a policy violation for every handler attribute it parses, even into the inert
     // document the label sanitizer parses into, so with the policy on the console is no witness.)
-    const context = await openContext(browser, { bypassCSP: true });
+    const context = await openContext(suite.browser, { bypassCSP: true });
     const page = await context.newPage();
     const log = collectConsole(page);
     const dialogs: string[] = [];
@@ -65,7 +49,7 @@ describe('script payloads in server names', () => {
       dialogs.push(dialog.message());
       void dialog.accept();
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
 
     await signIn(page, demo);
     await page.locator('#campaign-list .campaign-row').first().waitFor();
