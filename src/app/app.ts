@@ -1,5 +1,6 @@
 // The app object: shared in-memory state (connectivity, pending count, upload timer), the scan
 // store's operations, the pending count and the background upload pass. One instance per start.
+import { isStatus } from '../api/answers';
 import type { Api } from '../api/catalogue';
 import type { Settings } from '../api/settings';
 import { UPLOAD_PASS_TIMEOUT_MS } from '../api/settings';
@@ -343,9 +344,8 @@ export class App {
         { timeoutMs: UPLOAD_PASS_TIMEOUT_MS },
       );
       if (!answer.ok) return;
-      const status = statusOf(answer.body);
-      if (status === '200') {
-        this.log(`return for ${i}:${status}`);
+      if (isStatus(answer.body, '200')) {
+        this.log(`return for ${i}:200`);
         updates.push(this.updateReplicated(row.id, row.productcode, 1));
       }
       this.log(`API For: ${i}`);
@@ -357,13 +357,6 @@ export class App {
   wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.platform.timers.setTimeout(resolve, ms));
   }
-}
-
-/** The answer's status as the server sent it; only a text can equal "200". */
-function statusOf(body: unknown): string | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const status = (body as { status?: unknown }).status;
-  return typeof status === 'string' ? status : undefined;
 }
 
 function countOf(result: SqlResult): number {
