@@ -1,7 +1,6 @@
 // The Upload screen's view model (route tabstrip-upload): sends every pending scan of every campaign
 // and key, one request at a time, and lists those the server accepted.
 import { readUploadAnswer } from '../api/answers';
-import { LIST_FALLBACK_TIMEOUT_MS } from '../api/catalogue';
 import type { App } from '../app/app';
 import { UPLOAD_STEP_WAIT_MS } from '../app/app';
 import { PENDING_FOR_UPLOAD, type PendingUpload } from '../app/scan-store';
@@ -80,8 +79,8 @@ export class UploadViewModel {
         ScanDate: modifieddate ?? '',
       },
       // The stored time-out; when none is set ("0", blank), a hung request would hold the run and
-      // the busy overlay for ever, so the list views' fallback applies.
-      { timeoutMs: this.app.settings.timeoutMs() ?? LIST_FALLBACK_TIMEOUT_MS, overlay: true },
+      // the busy overlay for ever, so the list views' rule (with its fallback) applies.
+      { timeout: 'list', overlay: true },
     );
     if (!answer.ok) return null;
     const { status, firstname, lastname } = readUploadAnswer(answer.body);
