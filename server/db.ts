@@ -2,9 +2,9 @@
 // offset from the simulator's "today", so a database kept from an earlier day still has a session today.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -54,11 +54,29 @@ const TABLES = [
 
 export function openDb(file: string | undefined): Db {
   if (file) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file ?? ':memory:');
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  const db = new DatabaseSync(file ?? ':memory:');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
   db.exec(SCHEMA);
   return db;
+}
+
+/** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** The first column of every row, for one-column queries. */
+export function column<T>(rows: readonly Record<string, unknown>[]): T[] {
+  return rows.map((row) => Object.values(row)[0] as T);
 }
 
 export function isSeeded(db: Db): boolean {
@@ -66,8 +84,8 @@ export function isSeeded(db: Db): boolean {
 }
 
 export function clearData(db: Db): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const table of [...TABLES, 'operators', 'meta']) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'checkins'").run();
-  })();
+  });
 }

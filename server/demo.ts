@@ -1,5 +1,6 @@
 // The demo event's facts, read back from the database after seeding, so that tests and the start-up
 // banner name real logins, sessions and badges instead of hard-coding them.
+import { column } from './db';
 import { CAMPAIGNS, CLIENTS, OPERATORS, SESSIONS } from './seed-plan';
 import type { Store } from './store';
 
@@ -65,10 +66,9 @@ export function readDemoFacts(store: Store, uploadAccount: string | undefined): 
   for (const campaign of CAMPAIGNS) {
     const row = store.campaign(campaign.client, campaign.enccid);
     if (!row) continue;
-    const campaignBadges = store.db
-      .prepare('SELECT id FROM attendees WHERE campaign_id = ? ORDER BY id')
-      .pluck()
-      .all(row.id) as number[];
+    const campaignBadges = column<number>(
+      store.db.prepare('SELECT id FROM attendees WHERE campaign_id = ? ORDER BY id').all(row.id),
+    );
     for (const session of store.sessions(row.id)) {
       const roster = store.roster(session.id).sort((a, b) => a.id - b.id);
       const registeredSet = new Set(roster.map((r) => r.id));

@@ -1,6 +1,6 @@
 // Fills an empty database with the demo event: the fixed plan plus generated attendees, registrations and
 // earlier check-ins, all drawn from one seeded PRNG so that a seed and a size always give the same data.
-import { clearData, type Db } from './db';
+import { clearData, type Db, inTransaction } from './db';
 import { foldName, lastLetterOf } from './names';
 import { createRandom, intBetween, pick, type Random } from './prng';
 import { CAMPAIGNS, CLIENTS, OPERATORS, SESSIONS } from './seed-plan';
@@ -172,7 +172,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
   );
   const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
 
-  db.transaction(() => {
+  inTransaction(db, () => {
     const clientIds = new Map<string, number>();
     for (const client of CLIENTS) {
       clientIds.set(client.apikey, Number(insertClient.run(client.apikey, client.name).lastInsertRowid));
@@ -183,7 +183,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
         insertOperator.run(encid, username, password, firstname, lastname).lastInsertRowid,
       );
       operator.clients.forEach((apikey, position) => {
-        insertOperatorClient.run(operatorId, clientIds.get(apikey), position);
+        insertOperatorClient.run(operatorId, clientIds.get(apikey) ?? null, position);
       });
     }
 
@@ -197,7 +197,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
     CAMPAIGNS.forEach((campaign, position) => {
       const campaignId = Number(
         insertCampaign.run(
-          clientIds.get(campaign.client),
+          clientIds.get(campaign.client) ?? null,
           campaign.enccid,
           campaign.name,
           campaign.htmlname,
@@ -265,7 +265,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
     });
     setMeta.run('seed', String(seed));
     setMeta.run('attendees', String(mainSize));
-  })();
+  });
 }
 
 function chooseRegistered(

@@ -283,7 +283,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
 
     requestLog: () => log.list(),
     stats: () => log.stats(),
-    attendeeCount: () => (raw.prepare('SELECT count(*) FROM attendees').pluck().get() as number) ?? 0,
+    attendeeCount: () => Number(raw.prepare('SELECT count(*) AS n FROM attendees').get()?.n ?? 0),
 
     async close() {
       closed = true;
@@ -298,7 +298,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
         ),
       );
       servers.clear();
-      if (raw.open) raw.close();
+      if (raw.isOpen) raw.close();
     },
   };
   return sim;

@@ -112,7 +112,7 @@ export class Store {
         `SELECT k.*, c.apikey FROM campaigns k JOIN clients c ON c.id = k.client_id
          WHERE c.apikey = ? ORDER BY k.position`,
       )
-      .all(apikey) as CampaignRow[];
+      .all(apikey) as unknown as CampaignRow[];
   }
 
   campaign(apikey: string, enccid: string): CampaignRow | undefined {
@@ -128,7 +128,7 @@ export class Store {
   sessions(campaignId: number): SessionRow[] {
     return this.db
       .prepare('SELECT * FROM sessions WHERE campaign_id = ? ORDER BY day_offset, start_minute, description')
-      .all(campaignId) as SessionRow[];
+      .all(campaignId) as unknown as SessionRow[];
   }
 
   sessionByCode(campaignId: number, code: string): SessionRow | undefined {
@@ -184,7 +184,7 @@ export class Store {
          FROM registrations r JOIN attendees a ON a.id = r.attendee_id
          WHERE r.session_id = ? ORDER BY a.lastletter, a.last_fold, a.first_fold, a.id`,
       )
-      .all(sessionId) as (AttendeeRow & { checkedin: number })[];
+      .all(sessionId) as unknown as (AttendeeRow & { checkedin: number })[];
   }
 
   /** Name prefixes, ignoring case and accents; an empty prefix matches every name. */
@@ -195,7 +195,7 @@ export class Store {
          WHERE campaign_id = ? AND substr(first_fold, 1, length(?)) = ? AND substr(last_fold, 1, length(?)) = ?
          ORDER BY lastletter, last_fold, first_fold, id LIMIT ?`,
       )
-      .all(campaignId, firstPrefix, firstPrefix, lastPrefix, lastPrefix, limit) as AttendeeRow[];
+      .all(campaignId, firstPrefix, firstPrefix, lastPrefix, lastPrefix, limit) as unknown as AttendeeRow[];
   }
 
   attendee(campaignId: number, badge: number): AttendeeRow | undefined {
@@ -261,6 +261,6 @@ export class Store {
          FROM checkins k JOIN sessions s ON s.id = k.session_id
          WHERE ? OR k.kind <> 'seed' ORDER BY k.seq`,
       )
-      .all(includeSeeded ? 1 : 0) as CheckinRecord[];
+      .all(includeSeeded ? 1 : 0) as unknown as CheckinRecord[];
   }
 }

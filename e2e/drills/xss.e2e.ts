@@ -33,7 +33,7 @@ describe('script payloads in server names', () => {
     if (!campaign) throw new Error('no campaign');
     const badge = session.notCheckedIn[0] as number;
     const lastname = String(
-      suite.server.sim.db.raw.prepare('SELECT lastname FROM attendees WHERE id = ?').pluck().get(badge),
+      suite.server.sim.db.raw.prepare('SELECT lastname FROM attendees WHERE id = ?').get(badge)?.lastname,
     );
     poisonSimulator(suite.server.sim);
 

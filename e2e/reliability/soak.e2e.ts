@@ -6,6 +6,7 @@
 // app count a scan as delivered that the platform has not recorded.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { column } from '../../server/db';
 import type { DemoSession } from '../../server/demo';
 import type { Stats } from '../../server/request-log';
 import type { CheckinRecord } from '../../server/store';
@@ -74,10 +75,9 @@ function campaignFacts(session: DemoSession) {
   if (!campaign) throw new Error(`no campaign ${session.campaign}`);
   const row = store.sessionByCode(campaign.id, session.code);
   if (!row) throw new Error(`no session ${session.code}`);
-  const attendees = server.sim.db.raw
-    .prepare('SELECT id FROM attendees WHERE campaign_id = ? ORDER BY id')
-    .pluck()
-    .all(campaign.id) as number[];
+  const attendees = column<number>(
+    server.sim.db.raw.prepare('SELECT id FROM attendees WHERE campaign_id = ? ORDER BY id').all(campaign.id),
+  );
   return { attendees, roster: store.roster(row.id) };
 }
 
