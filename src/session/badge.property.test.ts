@@ -1,6 +1,6 @@
 // Generated badge texts against the parsing rules, stated a second way: as invariants and, where
 // the rule is short enough, as an independent regex model.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isBadgeWhitespace, parseBadgeText, shortBadgeId, trimBadgeWhitespace } from './badge';
 import { isNumericId } from './numeric';
