@@ -1,10 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildStamp } from './build/build-stamp';
 import { contentSecurityPolicy, cspMeta } from './build/csp';
 import { htmlIncludes } from './build/html-includes';
+import { FALLBACK_ENGINE_CACHE } from './src/platform/web/sql/fallback-cache';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** The IndexedDB fallback's SQLite build, as Vite names it in assets/. */
+const FALLBACK_SQLITE_GLOB = 'assets/wa-sqlite-async-*.wasm';
+/** Matched by the worker against same-origin URLs (Workbox matches a pattern elsewhere only from the start). */
+const FALLBACK_SQLITE_FILE = /\/assets\/wa-sqlite-async-[\w-]+\.wasm$/;
 
 /** Theme colour of the header bar, also what the installed app's title bar and splash use. */
 const THEME_COLOR = '#1c6fd1';
@@ -33,10 +40,11 @@ export default defineConfig(({ mode }) => {
       htmlIncludes(root),
       cspMeta(contentSecurityPolicy(env.VANTELO_API_BASE)),
       iconLinks(),
+      buildStamp(root),
       VitePWA({
         strategies: 'generateSW',
-        // Always the production worker: a build made under a test runner (NODE_ENV=test) would otherwise
-        // get Workbox's development build, which logs every request to the console.
+        // Always the production worker, even from a build started by hand under NODE_ENV=test: Workbox's
+        // development build logs every request to the console.
         mode: 'production',
         // A new version installs in the background and waits; it takes over when the app next starts,
         // never under an operator in the middle of a scan. src/pwa/register.ts registers the worker.
@@ -63,16 +71,25 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The whole app shell, worker chunks and every WebAssembly module (SQLite, barcode reader): the
-          // app must start and scan with no network after its first load. The icons and the manifest are
-          // added by includeAssets and the manifest's own list.
+          // The whole app shell, worker chunks and the WebAssembly modules every browser needs (SQLite on
+          // OPFS, barcode reader): the app must start and scan with no network after its first load. The
+          // icons and the manifest are added by includeAssets and the manifest's own list.
           globPatterns: ['**/*.{html,js,css,wasm}'],
-          // The largest module (asynchronous SQLite) is about 2.2 MB.
-          maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          // The asynchronous SQLite build (about 2.2 MB) serves only browsers without OPFS: such a browser
+          // keeps it in a cache of its own when it first opens the database (fallback-cache.ts), and the
+          // route below answers it from there; other handhelds never download it.
+          globIgnores: [FALLBACK_SQLITE_GLOB],
+          maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           navigateFallback: 'index.html',
           // API and simulator requests always go to the network (or fail); the worker never answers them.
           navigateFallbackDenylist: [/^\/PlatformApi\//, /^\/__simulator\//, /^\/pictures\//],
-          runtimeCaching: [],
+          runtimeCaching: [
+            {
+              urlPattern: FALLBACK_SQLITE_FILE,
+              handler: 'CacheFirst',
+              options: { cacheName: FALLBACK_ENGINE_CACHE, cacheableResponse: { statuses: [200] } },
+            },
+          ],
           cleanupOutdatedCaches: true,
           // On the first install the page that installed the worker comes under it at once (nothing is
           // replaced); an update still waits, since nothing ever tells the waiting worker to skip waiting.

@@ -17,6 +17,8 @@ import {
 } from './support/browser';
 
 const SESSION_CONTENT = '#tabstrip-session-content';
+/** The SQLite build of the IndexedDB fallback, for browsers without OPFS. */
+const FALLBACK_ENGINE = /^wa-sqlite-async-[\w-]+\.wasm$/;
 /** The offline verdict of a roster hit: recorded on the device, waiting for upload. */
 const RECORDED_OFFLINE = 'rgb(255, 204, 0)';
 
@@ -29,20 +31,28 @@ const plainAlerts: string[] = [];
 
 beforeAll(async () => {
   server = await startAppServer({ print: () => undefined });
-  handheld = await openPersistentContext();
-  page = handheld.context.pages()[0] ?? (await handheld.context.newPage());
-  log = collectConsole(page);
-  page.on('dialog', (dialog) => {
-    plainAlerts.push(dialog.message());
-    void dialog.accept();
-  });
 });
 
 afterAll(async () => {
-  await handheld?.close();
-  handheld?.remove();
   await server?.close();
 });
+
+/** A handheld on a fresh profile for the tests of one describe block. */
+function useHandheld(args: string[]): void {
+  beforeAll(async () => {
+    handheld = await openPersistentContext({ args });
+    page = handheld.context.pages()[0] ?? (await handheld.context.newPage());
+    log = collectConsole(page);
+    page.on('dialog', (dialog) => {
+      plainAlerts.push(dialog.message());
+      void dialog.accept();
+    });
+  });
+  afterAll(async () => {
+    await handheld?.close();
+    handheld?.remove();
+  });
+}
 
 /** Waits until a service worker is active and the page is under it (clients.claim on first install). */
 async function waitForController(on: Page = page): Promise<void> {
@@ -85,20 +95,43 @@ async function scanRosterHit(id: number): Promise<void> {
   expect(await page.locator('#attendee-first').textContent()).toBe(firstname);
 }
 
-describe('offline reload', () => {
+describe.each([
+  { storage: 'OPFS', args: [], fallback: false },
+  // The flag takes navigator.storage.getDirectory away, as in browsers without the origin private file
+  // system: the app stores its scans through the IndexedDB fallback.
+  {
+    storage: 'the IndexedDB fallback',
+    args: ['--disable-blink-features=FileSystemAccessOriginPrivate'],
+    fallback: true,
+  },
+])('offline reload on $storage', ({ args, fallback }) => {
+  useHandheld(args);
+
   it('after one online load, the Login screen starts from the service worker with the network off', async () => {
     await page.goto(`${server.url}/`);
     await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
     await waitForController();
 
-    // Every WebAssembly module is stored, or the offline app could neither open its database nor decode.
+    // Every WebAssembly module this browser needs is stored, or the offline app could neither open its
+    // database nor decode. The fallback's SQLite build is not in the offline shell: a browser that uses it
+    // keeps it in a cache of its own when it first opens the database; a browser with OPFS never loads it.
     const wasm = readdirSync(join(REPO_ROOT, 'dist', 'assets')).filter((name) => name.endsWith('.wasm'));
-    expect(wasm.length).toBeGreaterThanOrEqual(2);
+    expect(wasm.filter((name) => FALLBACK_ENGINE.test(name))).toHaveLength(1);
+    expect(wasm.length).toBeGreaterThanOrEqual(3);
+    const fallbackKept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('vantelo-sqlite-fallback');
+        return (await cache.keys()).map((request) => new URL(request.url).pathname.split('/').pop() ?? '');
+      });
+    if (fallback) await expect.poll(fallbackKept).toEqual([expect.stringMatching(FALLBACK_ENGINE)]);
+    else expect(await fallbackKept()).toEqual([]);
     const cached = await page.evaluate(
       (paths) => Promise.all(paths.map((path) => caches.match(path).then((hit) => hit !== undefined))),
       wasm.map((name) => `/assets/${name}`),
     );
-    expect(cached).toEqual(wasm.map(() => true));
+    expect(cached).toEqual(wasm.map((name) => fallback || !FALLBACK_ENGINE.test(name)));
+    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+    expect(databases.includes('Vantelo-sql')).toBe(fallback);
 
     await handheld.context.setOffline(true);
     const response = await page.reload();

@@ -1,6 +1,7 @@
 // Picks the persistent file system in the worker: OPFS with the synchronous build where the browser
 // offers synchronous access handles, else IndexedDB with the asynchronous build.
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { keepFallbackEngine } from './fallback-cache';
 import type { WebSqlOpenInfo, WebSqlStorage } from './protocol';
 
 export interface WasmModule {
@@ -48,6 +49,10 @@ async function openIndexedDb(fallbackReason: string): Promise<Engine> {
   const module = (await ModuleFactory({ locateFile: () => wasmUrl })) as WasmModule;
   const sqlite3 = SQLite.Factory(module);
   sqlite3.vfs_register(await IDBBatchAtomicVFS.create('idb', module, { idbName: 'Vantelo-sql' }), true);
+  // Not awaited: the database is usable now; a cache that refuses only costs the offline start.
+  keepFallbackEngine(wasmUrl, self).catch((error: unknown) => {
+    console.log(`Error: the SQLite build for IndexedDB could not be kept for offline use: ${String(error)}`);
+  });
   return { sqlite3, module, vfs: 'IDBBatchAtomicVFS', fallbackReason };
 }
 
