@@ -1,4 +1,5 @@
-// Build settings, fixed when the app is built (Vite inlines VANTELO_* from .env or the environment).
+// Build settings, fixed when the app is built. Each is named in full so that Vite inlines that one value
+// (from the environment or .env) and nothing else of the build's environment.
 
 export interface BuildConfig {
   /** Base URL of the platform API, ending in "/". */
@@ -22,12 +23,11 @@ export function resolveApiBase(configured: string, pageOrigin: string): string {
 }
 
 export function readBuildConfig(pageOrigin: string): BuildConfig {
-  const env = import.meta.env;
   return {
-    apiBase: resolveApiBase(env.VANTELO_API_BASE ?? '', pageOrigin),
-    uploadAccount: env.VANTELO_UPLOAD_ACCOUNT ?? '',
-    diagUser: env.VANTELO_DIAG_USER ?? '',
-    diagPassword: env.VANTELO_DIAG_PASSWORD ?? '',
-    wedgeGapMs: Number(env.VANTELO_WEDGE_GAP_MS ?? '50') || 50,
+    apiBase: resolveApiBase(import.meta.env.VANTELO_API_BASE ?? '', pageOrigin),
+    uploadAccount: import.meta.env.VANTELO_UPLOAD_ACCOUNT ?? '',
+    diagUser: import.meta.env.VANTELO_DIAG_USER ?? '',
+    diagPassword: import.meta.env.VANTELO_DIAG_PASSWORD ?? '',
+    wedgeGapMs: Number(import.meta.env.VANTELO_WEDGE_GAP_MS ?? '50') || 50,
   };
 }

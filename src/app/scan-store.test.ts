@@ -76,7 +76,7 @@ describe('scan table', () => {
     expect(a?.id).toBe(123);
     expect(b?.id).toBe('12AB');
     // The test process runs two hours ahead of UTC: the stored time must still be UTC.
-    expect(process.env.TZ).toBe('Etc/GMT-2');
+    expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(-120);
     const stored = new Date(`${String(a?.creationdate).replace(' ', 'T')}Z`);
     expect(Math.abs(stored.getTime() - before.getTime())).toBeLessThan(5000);
     expect(a?.creationdate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
