@@ -28,7 +28,7 @@ export function distIsStale(repoRoot: string): boolean {
     return true;
   }
   const stamp = readStamp(repoRoot);
-  if (!stamp || !stamp.production || stamp.mode !== 'production') return true;
+  if (!stamp?.production || stamp.mode !== 'production') return true;
   if (stamp.settings !== settingsDigest(repoRoot)) return true;
   return SOURCES.some((source) => newestMtime(join(repoRoot, source)) > built);
 }
