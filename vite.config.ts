@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildStamp } from './build/build-stamp';
 import { contentSecurityPolicy, cspMeta } from './build/csp';
 import { htmlIncludes } from './build/html-includes';
+import { thirdPartyNotices } from './build/notices';
 import { FALLBACK_ENGINE_CACHE } from './src/platform/web/sql/fallback-cache';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -34,6 +35,7 @@ function iconLinks(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VANTELO_');
+  const notices = thirdPartyNotices(root);
   return {
     envPrefix: 'VANTELO_',
     plugins: [
@@ -41,6 +43,7 @@ export default defineConfig(({ mode }) => {
       cspMeta(contentSecurityPolicy(env.VANTELO_API_BASE)),
       iconLinks(),
       buildStamp(root),
+      notices.page,
       VitePWA({
         strategies: 'generateSW',
         // Always the production worker, even from a build started by hand under NODE_ENV=test: Workbox's
@@ -98,7 +101,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [notices.worker()] },
     build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
     optimizeDeps: { exclude: ['@journeyapps/wa-sqlite', 'zxing-wasm', 'barcode-detector'] },
     server: { host: '127.0.0.1', port: 5173 },

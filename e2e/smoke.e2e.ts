@@ -1,5 +1,8 @@
 // The built app opens from the simulator with its security headers and without page errors.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../server/simulator';
 import { collectConsole, openContext } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 
@@ -17,6 +20,21 @@ describe('smoke', () => {
     expect(log.errors).toEqual([]);
     expect(log.lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
     await context.close();
+  });
+
+  it('ships the licence notices of every package and embedded library the build carries', async () => {
+    const response = await fetch(`${suite.server.url}/THIRD-PARTY-NOTICES.txt`);
+    expect(response.status).toBe(200);
+    const notices = await response.text();
+    const manifest = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    for (const [name, version] of Object.entries(manifest.dependencies)) {
+      expect(notices).toContain(`\n${name} ${version} (`);
+    }
+    for (const embedded of ['SQLite', 'zxing-cpp', 'Emscripten', 'workbox-core', 'Apache License']) {
+      expect(notices).toContain(embedded);
+    }
   });
 
   it('first start shows the Login screen, stores the server settings, and stays there offline', async () => {
