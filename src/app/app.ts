@@ -8,7 +8,6 @@ import type { BuildConfig } from '../config';
 import type { ScreenKit } from '../kit/screens';
 import type { TabStrip } from '../kit/tabstrip';
 import type { Platform, SqlDatabase, SqlError, SqlResult, SqlValue, TimerHandle } from '../platform/ports';
-import { validateScanOnApp } from '../session/offline-check';
 import {
   CREATE_SCANS,
   DELETE_ACCEPTED,
@@ -38,6 +37,23 @@ const SESSION_ROUTE = 'tabstrip-session';
 /** Unset until the platform's first connectivity event. */
 export type Connectivity = 'unset' | 'online' | 'offline';
 
+/** The offline lookup behind `validateScan`: badge id, session code, names, override. */
+export type OfflineCheck = (
+  id: string,
+  productcode: string | null,
+  firstname: string,
+  lastname: string,
+  overRide: boolean,
+) => Promise<void>;
+
+/** What the app tells the screen that draws its figures; the app writes no screen's elements. */
+export interface AppListener {
+  /** A session's count of badges recorded on this handheld ("Scanned on this Device"). */
+  sessionCount?(count: number): void;
+  /** Connectivity has just been set. */
+  connectivity?(online: boolean): void;
+}
+
 export class App {
   appOnline: Connectivity = 'unset';
   offlineCount = 0;
@@ -45,6 +61,8 @@ export class App {
   db: SqlDatabase | null = null;
   /** The view models, one per screen, created at start-up. */
   services!: Services;
+  private offlineCheck: OfflineCheck | null = null;
+  private readonly listeners: AppListener[] = [];
 
   constructor(
     readonly platform: Platform,
@@ -64,6 +82,15 @@ export class App {
 
   log(line: string): void {
     this.platform.log.log(line);
+  }
+
+  listen(listener: AppListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Given at start-up by the Session screen, whose panel and totals show the outcome. */
+  useOfflineCheck(check: OfflineCheck): void {
+    this.offlineCheck = check;
   }
 
   // ---- the scan store -------------------------------------------------------------------
@@ -182,7 +209,7 @@ export class App {
     lastname: string,
     overRide: boolean,
   ): Promise<void> {
-    return validateScanOnApp(this, id, productcode, firstname, lastname, overRide);
+    return this.offlineCheck?.(id, productcode, firstname, lastname, overRide) ?? Promise.resolve();
   }
 
   /** Counts the badges recorded for one session and shows "Scanned on this Device". */
@@ -193,8 +220,8 @@ export class App {
     const key = apikey ?? '';
     return db.execute(SESSION_COUNT, [productcode, campaign, campaign, key, key]).then(
       (result) => {
-        const figure = this.kit.document.getElementById('session-used-offline');
-        if (figure) figure.textContent = String(countOf(result));
+        const count = countOf(result);
+        for (const listener of this.listeners) listener.sessionCount?.(count);
       },
       (error: unknown) => this.onError(error),
     );
@@ -275,7 +302,7 @@ export class App {
     this.stopUploadTimer();
     this.appOnline = 'online';
     this.kit.groups.show('online-only');
-    this.showProductReport(true);
+    this.tellConnectivity(true);
     this.kit.groups.hide('offline-only');
     if (this.kit.started && this.kit.currentRoute() === 'offline') this.kit.back();
     if (this.offlineCount === 0) this.kit.groups.hide('upload-scans');
@@ -291,13 +318,12 @@ export class App {
     if (this.kit.started && current !== null && !exempt.includes(current)) this.kit.navigate('offline');
     this.kit.groups.hide('online-only');
     this.kit.groups.show('offline-only');
-    this.showProductReport(false);
+    this.tellConnectivity(false);
     this.kit.groups.hide('upload-scans');
   }
 
-  private showProductReport(visible: boolean): void {
-    const report = this.kit.document.getElementById('product-report');
-    if (report) report.hidden = !visible;
+  private tellConnectivity(online: boolean): void {
+    for (const listener of this.listeners) listener.connectivity?.(online);
   }
 
   // ---- the background upload ----------------------------------------------------------

@@ -5,6 +5,7 @@ import type { App } from '../app/app';
 import type { Screen, ShowEvent } from '../kit/screens';
 import { uploadPrompt } from '../upload/prompt';
 import { getNextSession, hideNextSessionBanner, onNextSession } from './next-session';
+import { validateScan } from './offline-check';
 import { ResultPanel } from './panel';
 import { onConnect, prepareScannerToReceiveBarcodeData } from './reader-hookup';
 import { getAttendeesForSession } from './roster-download';
@@ -65,6 +66,16 @@ export class SessionViewModel implements SessionUnit {
       .screen(SESSION_ROUTE)
       .el('nextSession')
       .addEventListener('click', () => void this.onNextSession());
+    // The app's offline check and the figures it reports show on this screen.
+    app.useOfflineCheck((id, productcode, firstname, lastname, overRide) =>
+      validateScan(this, id, productcode, firstname, lastname, overRide),
+    );
+    app.listen({
+      sessionCount: (count) => this.drawSessionCount(count),
+      connectivity: (online) => this.drawProductReport(online),
+    });
+    // A connectivity event may have come before this screen existed.
+    if (app.appOnline !== 'unset') this.drawProductReport(app.isOnline);
   }
 
   private get screen(): Screen {
@@ -82,6 +93,18 @@ export class SessionViewModel implements SessionUnit {
 
   hideFunction(): void {
     this.app.stopUploadTimer();
+  }
+
+  /** "Scanned on this Device". */
+  private drawSessionCount(count: number): void {
+    const figure = this.app.kit.document.getElementById('session-used-offline');
+    if (figure) figure.textContent = String(count);
+  }
+
+  /** The totals area shows while online and hides while offline. */
+  private drawProductReport(online: boolean): void {
+    const report = this.app.kit.document.getElementById('product-report');
+    if (report) report.hidden = !online;
   }
 
   /** Lays the screen out for the session context and starts its first work. */

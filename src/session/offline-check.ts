@@ -1,7 +1,6 @@
 // Verification without the server: the badge is looked up among the session's rows of the scan
 // table (the downloaded roster and earlier scans). Found, it becomes a pending scan unless the
 // server already accepted it; not found, it is denied or, in check-in mode 2, questioned.
-import type { App } from '../app/app';
 import type { SqlRow, SqlValue } from '../platform/ports';
 import { present, readScanContext, recordScan, type SessionUnit } from './unit';
 
@@ -84,16 +83,4 @@ export async function validateScan(
 
   if (modeTwo) present(unit, { kind: 'offline-override-question', firstname, lastname, id });
   else present(unit, { kind: 'offline-denied', firstname, lastname, id });
-}
-
-/** `app.validateScan`: the Session screen's panel and totals come from its view model. */
-export function validateScanOnApp(
-  app: App,
-  id: string,
-  productcode: string | null,
-  firstname: string,
-  lastname: string,
-  overRide: boolean,
-): Promise<void> {
-  return validateScan(app.services.sessionService, id, productcode, firstname, lastname, overRide);
 }
