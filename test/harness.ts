@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { readIndexHtml } from '../build/html-includes';
 import type { App } from '../src/app/app';
-import { startApp } from '../src/app/start';
+import { type Services, startVantelo } from '../src/compose';
 import type { BuildConfig } from '../src/config';
 import type {
   BarcodeReader,
@@ -43,6 +43,8 @@ export interface HarnessOptions {
 
 export interface Harness {
   app: App;
+  /** The screens' view models. */
+  services: Services;
   window: Window;
   document: Document;
   timers: FakeTimers;
@@ -132,8 +134,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   };
 
   // Start-up may wait on the clock (retries of a refused database open): move it on until it is done.
-  let started: App | undefined;
-  const starting = startApp({ platform, config: { ...TEST_CONFIG, ...options.config }, document }).then(
+  let started: { app: App; services: Services } | undefined;
+  const starting = startVantelo({ platform, config: { ...TEST_CONFIG, ...options.config }, document }).then(
     (result) => {
       started = result;
     },
@@ -145,7 +147,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   }
   await starting;
   if (!started) throw new Error('start-up did not finish');
-  const app: App = started;
+  const { app, services } = started;
   await settle();
   if (options.connectivity === 'online') connectivity.goOnline();
   if (options.connectivity === 'offline') connectivity.goOffline();
@@ -159,6 +161,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
 
   return {
     app,
+    services,
     window,
     document,
     timers,

@@ -202,7 +202,7 @@ export async function screenFixture(options: ScreenFixtureOptions = {}): Promise
     connectivity: options.connectivity,
   });
   storeContext(h, options.mode ?? '2', options.context);
-  const vm = h.app.services.sessionService;
+  const vm = h.services.sessionService;
   return {
     h,
     http,

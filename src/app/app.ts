@@ -24,7 +24,6 @@ import {
   SESSION_COUNT,
   UPDATE_BADGE,
 } from './scan-store';
-import type { Services } from './services';
 
 export const APP_VERSION = '3.5.98';
 export const DATABASE_NAME = 'Vantelo.db';
@@ -59,8 +58,6 @@ export class App {
   offlineCount = 0;
   myInterval: TimerHandle | null = null;
   db: SqlDatabase | null = null;
-  /** The view models, one per screen, created at start-up. */
-  services!: Services;
   private offlineCheck: OfflineCheck | null = null;
   private readonly listeners: AppListener[] = [];
 

@@ -1,11 +1,10 @@
-// Start-up: runs once on device-ready and returns the app object.
+// Start-up: runs once on device-ready and returns the app object with the screens' view models.
 import { createApi } from '../api/catalogue';
 import { Settings } from '../api/settings';
 import type { BuildConfig } from '../config';
 import { ScreenKit } from '../kit/screens';
 import type { Platform } from '../platform/ports';
 import { APP_VERSION, App } from './app';
-import { createServices } from './services';
 
 export const SPLASH_MS = 8000;
 
@@ -15,7 +14,23 @@ export interface StartOptions {
   document: Document;
 }
 
-export async function startApp({ platform, config, document }: StartOptions): Promise<App> {
+/** The screens come from the caller, so that the app core knows none of them. */
+export interface ScreenOptions<S> {
+  /** Creates one view model per screen, each handed the app; runs once the store is open. */
+  createScreens(app: App): S;
+}
+
+export interface Started<S> {
+  app: App;
+  services: S;
+}
+
+export async function startApp<S>({
+  platform,
+  config,
+  document,
+  createScreens,
+}: StartOptions & ScreenOptions<S>): Promise<Started<S>> {
   await platform.ready();
   const settings = new Settings(platform.kv);
   const kit = new ScreenKit(document, platform.timers);
@@ -29,10 +44,10 @@ export async function startApp({ platform, config, document }: StartOptions): Pr
   // Queued ahead of every later statement: the serial queue runs it first.
   void app.createTable();
   platform.timers.setTimeout(() => platform.splash.hide(), SPLASH_MS);
-  app.services = createServices(app);
+  const services = createScreens(app);
   kit.start('tabstrip-login');
   settings.set('apiserver', config.apiBase);
   if (settings.isBlank('apitimeout')) settings.set('apitimeout', '5');
   if (settings.isSignedIn()) kit.navigate('tabstrip-settings');
-  return app;
+  return { app, services };
 }

@@ -155,7 +155,7 @@ describe('login', () => {
     password.focus();
     password.value = 'door2026';
     // No blur yet: the model still holds the empty text until Enter takes the focus away.
-    expect(h.app.services.loginService.password).toBe('');
+    expect(h.services.loginService.password).toBe('');
     password.dispatchEvent(
       new h.window.KeyboardEvent('keyup', { keyCode: 13, bubbles: true }) as unknown as Event,
     );
@@ -198,7 +198,7 @@ describe('login', () => {
     await h.app.addScan(1, 'A', 'C1', 'K1', 'S1', 0, 'a', 'b', '', 1);
     await h.app.addScan(2, 'B', 'C2', 'K2', 'S2', 0, 'a', 'b', '', 1);
     await h.app.addScan(3, 'B', 'C2', 'K2', 'S2', 1, 'a', 'b', '', 1);
-    await h.app.services.loginService.showFunction();
+    await h.services.loginService.showFunction();
     const tabs = h.app.kit.screen(LOGIN).tabstrip;
     expect(tabs.badgeText(0)).toBe('2');
     expect(tabs.tab(0)?.hidden).toBe(false);
@@ -206,7 +206,7 @@ describe('login', () => {
 
   it('asks the Login variant of the upload prompt: offline it only alerts', async () => {
     const h = await boot({ connectivity: 'offline' });
-    await h.app.services.loginService.onUpload();
+    await h.services.loginService.onUpload();
     expect(h.dialogs.calls).toEqual([
       {
         kind: 'alert',

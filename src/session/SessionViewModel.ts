@@ -51,7 +51,8 @@ export class SessionViewModel implements SessionUnit {
   lastSetup: Promise<void> = Promise.resolve();
 
   constructor(readonly app: App) {
-    this.panel = new ResultPanel(app);
+    // Looked up on tap, so that the accept step is this view model's `overRide` as it is then.
+    this.panel = new ResultPanel(app, { onOverRide: () => this.overRide() });
     this.totals = new SessionTotals(app);
     const { kit } = app;
     kit.on(SESSION_ROUTE, {

@@ -399,14 +399,16 @@ describe('override buttons', () => {
     expect(visible('product-report')).toBe(false);
   });
 
-  it('accept runs the given handler, or the Session screen view model by default', async () => {
+  it("accept runs the given handler, the Session screen's own on its panel", async () => {
     await verify({ kind: 'override-question-m3', ...jane });
     h.$('status-override').click();
     expect(overRide).toHaveBeenCalledTimes(1);
 
     const sessionOverRide = vi.fn();
-    (h.app.services.sessionService as unknown as { overRide: () => void }).overRide = sessionOverRide;
-    new ResultPanel(h.app);
+    const session = h.services.sessionService;
+    session.overRide = sessionOverRide;
+    // The Session screen's panel, made over the same markup.
+    new ResultPanel(h.app, { onOverRide: () => session.overRide() });
     h.$('status-override').click();
     expect(sessionOverRide).toHaveBeenCalledTimes(1);
     // Each button runs one handler only, whichever panel was made last.

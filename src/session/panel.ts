@@ -119,8 +119,8 @@ export function purchaseQuantityText(messages: VerifyMessages): string {
 export type OverRideHandler = () => void;
 
 export interface ResultPanelOptions {
-  /** The accept button's handler; by default the Session screen's `overRide`, looked up on tap. */
-  onOverRide?: OverRideHandler;
+  /** The accept button's handler: the Session screen's `overRide`, or a test's stand-in. */
+  onOverRide: OverRideHandler;
 }
 
 type Family = keyof typeof HAPTICS;
@@ -141,10 +141,10 @@ export class ResultPanel {
 
   constructor(
     private readonly app: App,
-    options: ResultPanelOptions = {},
+    options: ResultPanelOptions,
   ) {
     this.doc = app.kit.document;
-    this.onOverRide = options.onOverRide ?? (() => this.sessionOverRide());
+    this.onOverRide = options.onOverRide;
     // Handlers are assigned, not added: however many panels are made over the one markup, each
     // button runs exactly one handler.
     this.el('status-override').onclick = () => this.onOverRide();
@@ -384,15 +384,6 @@ export class ResultPanel {
   private hide(id: string): void {
     const element = this.doc.getElementById(id);
     if (element) element.hidden = true;
-  }
-
-  private sessionOverRide(): void {
-    // The Session screen's view model owns the accept step; it is looked up on tap so that the
-    // panel can be made before or by that view model.
-    const service: Partial<{ overRide: () => void }> | undefined = this.app.services?.sessionService as
-      | Partial<{ overRide: () => void }>
-      | undefined;
-    service?.overRide?.();
   }
 }
 

@@ -28,7 +28,7 @@ export async function bootChooser(
   const kv = createMemoryKv({ ...operator, ...options.stored });
   // The Session screen hooks up the Bluetooth reader when it opens.
   const h = await createHarness({ connectivity: 'online', reader: createFakeReader(), ...options, kv, http });
-  const vm = h.app.services.settingsService;
+  const vm = h.services.settingsService;
   const reopen = async (): Promise<void> => {
     h.app.kit.navigate('tabstrip-login');
     h.app.kit.navigate(CHOOSER);

@@ -76,7 +76,7 @@ async function openChooser(h: Harness): Promise<void> {
 async function openSession(h: Harness, params?: Record<string, string>): Promise<void> {
   h.app.kit.navigate('tabstrip-session', params);
   await h.settle();
-  await h.app.services.sessionService.lastSetup;
+  await h.services.sessionService.lastSetup;
 }
 
 async function rosterRows(h: Harness): Promise<number> {
@@ -197,7 +197,7 @@ const DRIVERS: Driver[] = [
       h.app.kit.navigate('tabstrip-search');
       await h.settle();
       type(h, 'search-firstname', 'Ada');
-      await h.app.services.searchService.onSearch();
+      await h.services.searchService.onSearch();
     },
     failed({ h }) {
       expect(h.$('fixed-listview').children).toHaveLength(0);
