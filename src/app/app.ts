@@ -1,6 +1,5 @@
 // The app object: shared in-memory state (connectivity, pending count, upload timer), the scan
 // store's operations, the pending count and the background upload pass. One instance per start.
-import { isStatus } from '../api/answers';
 import type { Api } from '../api/catalogue';
 import type { Settings } from '../api/settings';
 import { UPLOAD_PASS_TIMEOUT_MS } from '../api/settings';
@@ -8,6 +7,7 @@ import type { BuildConfig } from '../config';
 import type { ScreenKit } from '../kit/screens';
 import type { TabStrip } from '../kit/tabstrip';
 import type { Platform, SqlDatabase, SqlError, SqlResult, SqlValue, TimerHandle } from '../platform/ports';
+import { readPendingRows, sendPendingRow } from './pending-upload';
 import {
   CREATE_SCANS,
   DELETE_ACCEPTED,
@@ -18,8 +18,6 @@ import {
   insertScanStatements,
   MIGRATION_COLUMNS,
   PENDING_COUNT,
-  PENDING_FOR_UPLOAD,
-  type PendingUpload,
   PROBE,
   SESSION_COUNT,
   UPDATE_BADGE,
@@ -341,35 +339,16 @@ export class App {
   /** One upload pass over the pending scans of a campaign and key; ends at the first failed request. */
   async uploadTimmer(enccid: string, apikey: string): Promise<void> {
     this.log('start');
-    const db = this.db;
-    if (!db) return;
-    let rows: PendingUpload[];
-    try {
-      const result = await db.execute(PENDING_FOR_UPLOAD, [enccid, enccid, apikey, apikey]);
-      rows = result.rows as unknown as PendingUpload[];
-    } catch (error) {
-      this.onError(error);
-      return;
-    }
+    const rows = await readPendingRows(this, { enccid, apikey });
     if (rows.length === 0) return;
     const updates: Promise<void>[] = [];
     for (const [i, row] of rows.entries()) {
       await this.wait(UPLOAD_STEP_WAIT_MS);
-      const answer = await this.api.send(
-        'SessionVerifyJsonUpload',
-        {
-          API_Key: row.apikey,
-          EncCId: row.enccid,
-          ProductCode: row.productcode,
-          id: row.id,
-          ScanDate: row.modifieddate,
-        },
-        { timeoutMs: UPLOAD_PASS_TIMEOUT_MS },
-      );
-      if (!answer.ok) return;
-      if (isStatus(answer.body, '200')) {
+      const outcome = await sendPendingRow(this, row, { timeoutMs: UPLOAD_PASS_TIMEOUT_MS });
+      if (!outcome.sent) return;
+      if (outcome.accepted) {
         this.log(`return for ${i}:200`);
-        updates.push(this.updateReplicated(row.id, row.productcode, 1));
+        updates.push(outcome.markAccepted());
       }
       this.log(`API For: ${i}`);
     }

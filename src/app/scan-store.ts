@@ -1,6 +1,6 @@
 // The statements of the scans table, kept in one place so that every operation and every
 // index agree on the columns.
-import type { SqlStatement, SqlValue } from '../platform/ports';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/ports';
 
 export const CREATE_SCANS = `CREATE TABLE IF NOT EXISTS scans (
   scanid INTEGER PRIMARY KEY ASC,
@@ -86,11 +86,28 @@ export const DELETE_ALL = 'DELETE FROM scans';
 export const DELETE_ACCEPTED = 'DELETE FROM scans WHERE replicated = 1';
 export const DELETE_OTHER_ROSTERS = 'DELETE FROM scans WHERE scanned = 0 AND productcode <> ?';
 
-/** One row of an upload selection. */
+/** One row of an upload selection, as stored: rows kept from the earlier table may hold NULL. */
 export interface PendingUpload {
-  apikey: string;
-  enccid: string;
-  productcode: string;
-  id: string | number;
-  modifieddate: string;
+  apikey: string | null;
+  enccid: string | null;
+  productcode: string | null;
+  id: SqlValue;
+  modifieddate: string | null;
+}
+
+/** Reads one row of an upload selection field by field. */
+export function readPendingUpload(row: SqlRow): PendingUpload {
+  return {
+    apikey: textOf(row.apikey),
+    enccid: textOf(row.enccid),
+    productcode: textOf(row.productcode),
+    id: row.id ?? null,
+    modifieddate: textOf(row.modifieddate),
+  };
+}
+
+/** A text column's value; a number can only come from a column without text affinity. */
+function textOf(value: SqlValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'number' ? String(value) : value;
 }

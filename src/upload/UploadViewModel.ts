@@ -1,9 +1,8 @@
 // The Upload screen's view model (route tabstrip-upload): sends every pending scan of every campaign
 // and key, one request at a time, and lists those the server accepted.
-import { readUploadAnswer } from '../api/answers';
 import type { App } from '../app/app';
 import { UPLOAD_STEP_WAIT_MS } from '../app/app';
-import { PENDING_FOR_UPLOAD, type PendingUpload } from '../app/scan-store';
+import { readPendingRows, sendPendingRow } from '../app/pending-upload';
 import { iconElement } from '../kit/icons';
 import { logoutSteps } from '../login/logout';
 import { UPLOAD_ROUTE } from './prompt';
@@ -38,7 +37,8 @@ export class UploadViewModel {
     const list = this.list;
     list.replaceChildren();
 
-    const rows = await this.pendingRows();
+    // Empty filters: every campaign and every key.
+    const rows = await readPendingRows(app, { enccid: '', apikey: '' });
     const updates: Promise<void>[] = [];
     for (const [index, row] of rows.entries()) {
       list.appendChild(heading(list.ownerDocument, index + 1, rows.length));
@@ -69,41 +69,19 @@ export class UploadViewModel {
     id: string | number | null,
     modifieddate: string | null,
   ): Promise<{ name: string; update: Promise<void> } | null> {
-    const answer = await this.app.api.send(
-      'SessionVerifyJsonUpload',
-      {
-        API_Key: apikey ?? '',
-        EncCId: enccid ?? '',
-        ProductCode: productcode ?? '',
-        id: id ?? '',
-        ScanDate: modifieddate ?? '',
-      },
+    const outcome = await sendPendingRow(
+      this.app,
+      { apikey, enccid, productcode, id, modifieddate },
       // The stored time-out; when none is set ("0", blank), a hung request would hold the run and
       // the busy overlay for ever, so the list views' rule (with its fallback) applies.
       { timeout: 'list', overlay: true },
     );
-    if (!answer.ok) return null;
-    const { status, firstname, lastname } = readUploadAnswer(answer.body);
-    if (status !== '200') return null;
-    const update = this.app.updateReplicated(id, productcode, 1);
-    return { name: `${firstname} ${lastname}`, update };
+    if (!outcome.sent || !outcome.accepted) return null;
+    return { name: `${outcome.firstname} ${outcome.lastname}`, update: outcome.markAccepted() };
   }
 
   onLogout(): void {
     if (this.app.platform.dialogs.plainConfirm('Logout?')) logoutSteps(this.app);
-  }
-
-  private async pendingRows(): Promise<PendingUpload[]> {
-    const db = this.app.db;
-    if (!db) return [];
-    try {
-      // Empty filters: every campaign and every key.
-      const result = await db.execute(PENDING_FOR_UPLOAD, ['', '', '', '']);
-      return result.rows as unknown as PendingUpload[];
-    } catch (error) {
-      this.app.onError(error);
-      return [];
-    }
   }
 }
 

@@ -1,0 +1,78 @@
+// The upload protocol shared by the background pass and the Upload screen: the selection of pending
+// rows and the sending of one of them. Each caller keeps its own policy (when to stop, what to show).
+import { readUploadAnswer } from '../api/answers';
+import type { Api, SendOptions } from '../api/catalogue';
+import type { SqlDatabase, SqlValue } from '../platform/ports';
+import { PENDING_FOR_UPLOAD, type PendingUpload, readPendingUpload } from './scan-store';
+
+/** What of the app the upload protocol uses. */
+export interface UploadContext {
+  readonly db: SqlDatabase | null;
+  readonly api: Api;
+  onError(error: unknown): void;
+  updateReplicated(id: SqlValue, productcode: string | null, replicated: number): Promise<void>;
+}
+
+/** The campaign and key a selection is filtered on; an empty text matches any value. */
+export interface PendingFilter {
+  enccid: string;
+  apikey: string;
+}
+
+export type PendingRowOutcome =
+  /** The request failed or timed out; the row stays pending. */
+  | { sent: false }
+  /** Answered with a status other than "200"; the row stays pending. */
+  | { sent: true; accepted: false }
+  | {
+      sent: true;
+      accepted: true;
+      /** The attendee as the server named them. */
+      firstname: string;
+      lastname: string;
+      /** Marks every row of this badge and session accepted; the caller chooses when. */
+      markAccepted(): Promise<void>;
+    };
+
+/** The pending rows, newest first; none without a store or when the selection fails. */
+export async function readPendingRows(app: UploadContext, filter: PendingFilter): Promise<PendingUpload[]> {
+  const db = app.db;
+  if (!db) return [];
+  const { enccid, apikey } = filter;
+  try {
+    const result = await db.execute(PENDING_FOR_UPLOAD, [enccid, enccid, apikey, apikey]);
+    return result.rows.map(readPendingUpload);
+  } catch (error) {
+    app.onError(error);
+    return [];
+  }
+}
+
+/** Sends one pending row with the row's stored values and reads the server's answer. */
+export async function sendPendingRow(
+  app: UploadContext,
+  row: PendingUpload,
+  options: SendOptions,
+): Promise<PendingRowOutcome> {
+  const answer = await app.api.send(
+    'SessionVerifyJsonUpload',
+    {
+      API_Key: row.apikey ?? '',
+      EncCId: row.enccid ?? '',
+      ProductCode: row.productcode ?? '',
+      id: row.id ?? '',
+      ScanDate: row.modifieddate ?? '',
+    },
+    options,
+  );
+  if (!answer.ok) return { sent: false };
+  const { status, firstname, lastname } = readUploadAnswer(answer.body);
+  if (status !== '200') return { sent: true, accepted: false };
+  return {
+    sent: true,
+    accepted: true,
+    firstname,
+    lastname,
+    markAccepted: () => app.updateReplicated(row.id, row.productcode, 1),
+  };
+}
