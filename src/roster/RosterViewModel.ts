@@ -2,9 +2,9 @@
 // again at every show, each marked checked in or not.
 import { type AttendeeItem, readAttendeesAnswer } from '../api/answers';
 import type { App } from '../app/app';
+import { AttendeeList, textLine } from '../attendees/attendee-list';
+import { scanBadgeToSession } from '../attendees/badge-scan';
 import { iconElement } from '../kit/icons';
-import { AttendeeList, textLine } from '../search/attendee-list';
-import { scanBadgeToSession } from '../search/badge-scan';
 import '../search/search.css';
 import { uploadPrompt } from '../upload/prompt';
 import './roster.css';

@@ -1,10 +1,10 @@
 // The Search screen's view model (route tabstrip-search): attendees by first or last name.
 import { type AttendeeItem, readAttendeesAnswer } from '../api/answers';
 import type { App } from '../app/app';
+import { AttendeeList, textLine } from '../attendees/attendee-list';
+import { scanBadgeToSession } from '../attendees/badge-scan';
 import { iconElement } from '../kit/icons';
 import { uploadPrompt } from '../upload/prompt';
-import { AttendeeList, textLine } from './attendee-list';
-import { scanBadgeToSession } from './badge-scan';
 import './search.css';
 
 export const SEARCH_ROUTE = 'tabstrip-search';
