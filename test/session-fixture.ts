@@ -211,7 +211,6 @@ export async function screenFixture(options: ScreenFixtureOptions = {}): Promise
     vm,
     async show(params = {}) {
       h.app.kit.navigate(SESSION_ROUTE, params);
-      await vm.lastSetup;
       await h.settle();
     },
     rows: () => readScans(h),

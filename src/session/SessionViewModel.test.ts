@@ -362,7 +362,6 @@ describe('check-in mode 3 and the next session', () => {
     f.h.dialogs.answerConfirm(1);
     f.h.$('nextSession').click();
     await f.h.settle();
-    await f.vm.lastSetup;
     await f.h.settle();
     expect(f.h.dialogs.calls.find((c) => c.kind === 'confirm')).toEqual({
       kind: 'confirm',

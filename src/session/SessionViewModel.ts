@@ -47,8 +47,6 @@ export class SessionViewModel implements SessionUnit {
   locaView: Screen | null = null;
   /** The session the next-session banner offers. */
   carried: AnswerRecord | null = null;
-  /** What the last setup started, for tests; production does not wait for it. */
-  lastSetup: Promise<void> = Promise.resolve();
 
   constructor(readonly app: App) {
     // Looked up on tap, so that the accept step is this view model's `overRide` as it is then.
@@ -89,7 +87,7 @@ export class SessionViewModel implements SessionUnit {
     // Its first plain alert holds everything after it until the operator dismisses it.
     void prepareScannerToReceiveBarcodeData(this);
     this.app.stopUploadTimer();
-    this.setupSession();
+    void this.setupSession();
   }
 
   hideFunction(): void {
@@ -108,8 +106,8 @@ export class SessionViewModel implements SessionUnit {
     if (report) report.hidden = !online;
   }
 
-  /** Lays the screen out for the session context and starts its first work. */
-  setupSession(): void {
+  /** Lays the screen out for the session context and starts its first work, whose end it gives. */
+  setupSession(): Promise<void> {
     const { app } = this;
     const { kit, settings } = app;
     const doc = kit.document;
@@ -155,7 +153,7 @@ export class SessionViewModel implements SessionUnit {
     } else {
       work.push(this.totals.getProductTotal());
     }
-    this.lastSetup = Promise.all(work).then(() => undefined);
+    return Promise.all(work).then(() => undefined);
   }
 
   onOffline(): Promise<void> {
@@ -185,7 +183,7 @@ export class SessionViewModel implements SessionUnit {
   onNextSession(): Promise<void> {
     return onNextSession(this.app, this.carried, () => {
       this.localPram = 0;
-      this.setupSession();
+      void this.setupSession();
     });
   }
 }

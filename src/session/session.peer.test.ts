@@ -65,7 +65,6 @@ async function openSession(mode: number): Promise<Peer> {
   };
   for (const [key, value] of Object.entries(values)) h.kv.setItem(key, value);
   h.app.kit.navigate('tabstrip-session');
-  await h.services.sessionService.lastSetup;
   await h.settle();
   return { sim, h, reader, session };
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOGOUT_BUTTONS } from '../login/logout';
 import {
   bootChooser,
   CHOOSER,
@@ -8,7 +7,8 @@ import {
   SESSIONS,
   scriptChain,
   visible,
-} from './chooser.fixtures';
+} from '../../test/chooser-fixture';
+import { LOGOUT_BUTTONS } from '../login/logout';
 
 const open: ChooserHarness[] = [];
 afterEach(async () => {

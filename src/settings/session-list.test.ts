@@ -1,6 +1,5 @@
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { createFakeCamera, type FakeCamera } from '../../test/fakes/camera';
 import {
   bootChooser,
   CHOOSER,
@@ -10,7 +9,8 @@ import {
   scriptChain,
   session,
   visible,
-} from './chooser.fixtures';
+} from '../../test/chooser-fixture';
+import { createFakeCamera, type FakeCamera } from '../../test/fakes/camera';
 import { groupSessions, orderSessions, renderSessionRow } from './session-rows';
 
 const open: ChooserHarness[] = [];

@@ -1,12 +1,12 @@
 // Sign-in and session choice against the platform simulator, in process.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createSimulator } from '../../server/simulator';
+import { choose, visible } from '../../test/chooser-fixture';
 import { createFakeCamera, type FakeCamera } from '../../test/fakes/camera';
 import { createSimulatorHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
-import { choose, visible } from './chooser.fixtures';
 
 const sim = createSimulator({ memory: true, attendees: 60, print: () => undefined });
 afterAll(() => sim.close());

@@ -76,7 +76,6 @@ async function openChooser(h: Harness): Promise<void> {
 async function openSession(h: Harness, params?: Record<string, string>): Promise<void> {
   h.app.kit.navigate('tabstrip-session', params);
   await h.settle();
-  await h.services.sessionService.lastSetup;
 }
 
 async function rosterRows(h: Harness): Promise<number> {

@@ -1,10 +1,11 @@
 // Shared set-up for the Session chooser's tests: a signed-in operator, scripted answers per Mode and
 // a few session records.
-import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
-import { createMemoryKv, type MemoryKv } from '../../test/fakes/kv';
-import { createFakeReader } from '../../test/fakes/reader';
-import { createHarness, type Harness, type HarnessOptions } from '../../test/harness';
-import type { SettingsViewModel } from './SettingsViewModel';
+
+import type { SettingsViewModel } from '../src/settings/SettingsViewModel';
+import { createScriptedHttp, type ScriptedHttp } from './fakes/http';
+import { createMemoryKv, type MemoryKv } from './fakes/kv';
+import { createFakeReader } from './fakes/reader';
+import { createHarness, type Harness, type HarnessOptions } from './harness';
 
 export const CHOOSER = 'tabstrip-settings';
 
