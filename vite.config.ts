@@ -50,7 +50,8 @@ export default defineConfig(({ mode }) => {
         // development build logs every request to the console.
         mode: 'production',
         // A new version installs in the background and waits; it takes over when the app next starts,
-        // never under an operator in the middle of a scan. src/pwa/register.ts registers the worker.
+        // never under an operator in the middle of a scan. src/platform/web/service-worker.ts registers
+        // the worker.
         registerType: 'prompt',
         injectRegister: false,
         scope: '/',

@@ -2,7 +2,7 @@
 import { startVantelo } from './compose';
 import { readBuildConfig } from './config';
 import { createWebPlatform } from './platform/web/platform';
-import { registerServiceWorker } from './pwa/register';
+import { registerServiceWorker } from './platform/web/service-worker';
 import './styles/app.css';
 
 const config = readBuildConfig(window.location.origin);
