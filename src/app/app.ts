@@ -226,6 +226,7 @@ export class App {
     this.log(`Error: ${sqlError(error).message}`);
   }
 
+  // The name is kept on purpose: it is the documented completion of `updateReplicated`, not a typo.
   onSuccess2(_result: SqlResult): Promise<void> {
     return this.refreshSessionPendingCount();
   }
@@ -337,6 +338,7 @@ export class App {
   }
 
   /** One upload pass over the pending scans of a campaign and key; ends at the first failed request. */
+  // The name is kept on purpose: `uploadTimmer` is the pass's documented name, not a typo.
   async uploadTimmer(enccid: string, apikey: string): Promise<void> {
     this.log('start');
     const rows = await readPendingRows(this, { enccid, apikey });

@@ -42,8 +42,10 @@ export class SessionViewModel implements SessionUnit {
   readonly panel: ResultPanel;
   readonly totals: SessionTotals;
   /** The route's `Id` at the last show, absent without one; 0 after a switch of session. */
+  // The name is kept on purpose: `localPram` is the field's documented name, not a typo.
   localPram: string | number | undefined = 0;
   /** The Session screen, kept at show. */
+  // The name is kept on purpose: `locaView` is the field's documented name, not a typo.
   locaView: Screen | null = null;
   /** The session the next-session banner offers. */
   carried: AnswerRecord | null = null;
