@@ -75,211 +75,253 @@ export function createWebCameraScanner(options: WebCameraScannerOptions = {}): C
 }
 
 function runScan(options: WebCameraScannerOptions): Promise<CameraScanResult> {
-  const doc = options.document ?? document;
-  const view = doc.defaultView ?? window;
-  const mediaDevices = options.mediaDevices ?? view.navigator.mediaDevices;
-  const formats = options.formats ?? SCAN_FORMATS;
+  return new Promise<CameraScanResult>((resolve) => new CameraScan(options, resolve).start());
+}
 
-  return new Promise<CameraScanResult>((resolve) => {
-    let settled = false;
-    let stream: MediaStream | null = null;
-    let worker: Worker | null = null;
-    let overlay: CameraOverlay | null = null;
-    let engine: DecodeEngine | null = null;
-    let engineFormats: readonly string[] = [];
-    let frames = 0;
-    let decodeMs = 0;
-    let firstFrameAt = 0;
-    let size = { width: 0, height: 0 };
-    let cameraReady = false;
-    let decoderReady = false;
-    const agreement = createAgreement();
+type ScanState = 'starting' | 'scanning' | 'finished';
 
-    const reportStats = (): void => {
-      const elapsedMs = firstFrameAt > 0 ? view.performance.now() - firstFrameAt : 0;
-      options.onStats?.({
-        engine,
-        formats: engineFormats,
-        frames,
-        decodeMs,
-        elapsedMs,
-        framesPerSecond: elapsedMs > 0 ? (frames * 1000) / elapsedMs : 0,
-        ...size,
-      });
-    };
+/**
+ * One scan: starting (the camera and the decoder come up, in either order), scanning (one frame at
+ * a time until two decodes agree), finished. Every road out, a result, a cancel or a failure, goes
+ * through `finish`, which releases what was opened and reports once.
+ */
+class CameraScan {
+  private state: ScanState = 'starting';
+  private readonly doc: Document;
+  private readonly view: Window;
+  private stream: MediaStream | null = null;
+  private worker: Worker | null = null;
+  private overlay: CameraOverlay | null = null;
+  private cameraReady = false;
+  private decoderReady = false;
+  private readonly agreement = createAgreement();
+  // Figures for `onStats`.
+  private engine: DecodeEngine | null = null;
+  private engineFormats: readonly string[] = [];
+  private frames = 0;
+  private decodeMs = 0;
+  private firstFrameAt = 0;
+  private size = { width: 0, height: 0 };
 
-    const stopTracks = (s: MediaStream): void => {
-      for (const track of s.getTracks()) track.stop();
-    };
+  constructor(
+    private readonly options: WebCameraScannerOptions,
+    private readonly resolve: (result: CameraScanResult) => void,
+  ) {
+    this.doc = options.document ?? document;
+    this.view = this.doc.defaultView ?? window;
+  }
 
-    const finish = (result: CameraScanResult): void => {
-      if (settled) return;
-      settled = true;
-      try {
-        if (stream) stopTracks(stream);
-        worker?.terminate();
-        overlay?.remove();
-        doc.removeEventListener('keydown', onKey, true);
-        if (stream) reportStats();
-      } finally {
-        resolve(result);
-      }
-    };
+  private get finished(): boolean {
+    return this.state === 'finished';
+  }
 
-    const cancel = (): void => finish({ kind: 'result', cancelled: true, text: '', format: '' });
-    const fail = (error: unknown): void => finish({ kind: 'error', error: describe(error) });
-
-    function onKey(event: KeyboardEvent): void {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        cancel();
-      }
-    }
-
-    // Waits for a frame the camera has not shown before, so that two decodes that agree come
-    // from two frames and not from one frame read twice.
-    const nextFrame = (video: HTMLVideoElement, then: () => void): void => {
-      if (typeof video.requestVideoFrameCallback === 'function') {
-        video.requestVideoFrameCallback(() => then());
-      } else {
-        view.requestAnimationFrame(() => then());
-      }
-    };
-
-    // One frame in flight: the next is grabbed only once the worker has answered the last.
-    const sendFrame = (): void => {
-      if (settled || !overlay || !worker) return;
-      const { video } = overlay;
-      const activeWorker = worker;
-      nextFrame(video, () => {
-        if (settled) return;
-        if (video.videoWidth === 0 || video.videoHeight === 0) {
-          sendFrame();
-          return;
-        }
-        view.createImageBitmap(video).then(
-          (frame) => {
-            if (settled) {
-              frame.close();
-              return;
-            }
-            size = { width: frame.width, height: frame.height };
-            if (firstFrameAt === 0) firstFrameAt = view.performance.now();
-            const message: ToDecodeWorker = { type: 'frame', frame };
-            try {
-              activeWorker.postMessage(message, [frame]);
-            } catch (error) {
-              frame.close();
-              fail(error);
-            }
-          },
-          // A frame that could not be grabbed (the video between states) is skipped.
-          () => sendFrame(),
-        );
-      });
-    };
-
-    const startWhenBothReady = (): void => {
-      if (cameraReady && decoderReady) sendFrame();
-    };
-
-    const onWorkerMessage = (event: MessageEvent<FromDecodeWorker>): void => {
-      const message = event.data;
-      if (settled) return;
-      switch (message.type) {
-        case 'ready':
-          engine = message.engine;
-          engineFormats = message.formats;
-          decoderReady = true;
-          startWhenBothReady();
-          return;
-        case 'error':
-          fail(message.error);
-          return;
-        case 'decoded': {
-          frames++;
-          decodeMs += message.ms;
-          const agreed = agreement.offer(message.codes[0] ?? null);
-          if (agreed) {
-            finish({
-              kind: 'result',
-              cancelled: false,
-              text: agreed.text,
-              format: toBarcodeFormat(agreed.format),
-            });
-          } else {
-            sendFrame();
-          }
-          return;
-        }
-      }
-    };
-
+  start(): void {
+    const mediaDevices = this.options.mediaDevices ?? this.view.navigator.mediaDevices;
     if (!mediaDevices || typeof mediaDevices.getUserMedia !== 'function') {
-      fail('NotSupportedError: This browser offers no camera access');
+      this.fail('NotSupportedError: This browser offers no camera access');
       return;
     }
 
-    overlay = createCameraOverlay(doc, cancel);
-    doc.addEventListener('keydown', onKey, true);
-
-    try {
-      worker = (options.createWorker ?? defaultWorker)();
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    worker.addEventListener('message', onWorkerMessage);
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      fail(event.message || 'The barcode decoder could not start');
-    });
-    const init: ToDecodeWorker = { type: 'init', formats };
-    worker.postMessage(init);
-
-    const showCamera = async (opened: MediaStream): Promise<void> => {
-      if (settled) {
-        // Cancelled while the permission prompt was up.
-        stopTracks(opened);
-        return;
-      }
-      stream = opened;
-      const track = opened.getVideoTracks()[0];
-      if (!track) {
-        fail('NotFoundError: The camera gave no video');
-        return;
-      }
-      track.addEventListener('ended', () => fail('The camera stopped'));
-      const activeOverlay = overlay;
-      if (!activeOverlay) return;
-      const capabilities: TorchCapabilities =
-        typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
-      if (capabilities.torch === true) {
-        activeOverlay.offerTorch(async (on) => {
-          try {
-            await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-            return on;
-          } catch {
-            return !on;
-          }
-        });
-      }
-      activeOverlay.video.srcObject = opened;
-      try {
-        await activeOverlay.video.play();
-      } catch (error) {
-        // A play() interrupted by the scan ending is not a failure of the scan.
-        if (!settled) fail(error);
-        return;
-      }
-      cameraReady = true;
-      startWhenBothReady();
-    };
+    this.overlay = createCameraOverlay(this.doc, this.cancel);
+    this.doc.addEventListener('keydown', this.onKey, true);
+    if (!this.startWorker()) return;
 
     // Whatever goes wrong while the camera comes up still ends the scan with its one report.
     mediaDevices.getUserMedia({ audio: false, video: VIDEO_CONSTRAINTS }).then(
-      (opened) => showCamera(opened).catch(fail),
-      (error: unknown) => fail(error),
+      (opened) => this.showCamera(opened).catch(this.fail),
+      (error: unknown) => this.fail(error),
     );
+  }
+
+  /** The one way out. */
+  private finish(result: CameraScanResult): void {
+    if (this.finished) return;
+    this.state = 'finished';
+    try {
+      if (this.stream) stopTracks(this.stream);
+      this.worker?.terminate();
+      this.overlay?.remove();
+      this.doc.removeEventListener('keydown', this.onKey, true);
+      if (this.stream) this.reportStats();
+    } finally {
+      this.resolve(result);
+    }
+  }
+
+  private readonly cancel = (): void =>
+    this.finish({ kind: 'result', cancelled: true, text: '', format: '' });
+
+  private readonly fail = (error: unknown): void => this.finish({ kind: 'error', error: describe(error) });
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.cancel();
+    }
+  };
+
+  /** Starts the decode worker; false when it could not be made (the scan has then failed). */
+  private startWorker(): boolean {
+    let worker: Worker;
+    try {
+      worker = (this.options.createWorker ?? defaultWorker)();
+    } catch (error) {
+      this.fail(error);
+      return false;
+    }
+    this.worker = worker;
+    worker.addEventListener('message', (event: MessageEvent<FromDecodeWorker>) =>
+      this.onWorkerMessage(event),
+    );
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(event.message || 'The barcode decoder could not start');
+    });
+    const init: ToDecodeWorker = { type: 'init', formats: this.options.formats ?? SCAN_FORMATS };
+    worker.postMessage(init);
+    return true;
+  }
+
+  private async showCamera(opened: MediaStream): Promise<void> {
+    if (this.finished) {
+      // Cancelled while the permission prompt was up.
+      stopTracks(opened);
+      return;
+    }
+    this.stream = opened;
+    const track = opened.getVideoTracks()[0];
+    if (!track) {
+      this.fail('NotFoundError: The camera gave no video');
+      return;
+    }
+    track.addEventListener('ended', () => this.fail('The camera stopped'));
+    const overlay = this.overlay;
+    if (!overlay) return;
+    offerTorch(overlay, track);
+    overlay.video.srcObject = opened;
+    try {
+      await overlay.video.play();
+    } catch (error) {
+      // A play() interrupted by the scan ending is not a failure of the scan.
+      if (!this.finished) this.fail(error);
+      return;
+    }
+    this.cameraReady = true;
+    this.scanWhenBothReady();
+  }
+
+  private scanWhenBothReady(): void {
+    if (this.state !== 'starting' || !this.cameraReady || !this.decoderReady) return;
+    this.state = 'scanning';
+    this.sendFrame();
+  }
+
+  private onWorkerMessage(event: MessageEvent<FromDecodeWorker>): void {
+    const message = event.data;
+    if (this.finished) return;
+    switch (message.type) {
+      case 'ready':
+        this.engine = message.engine;
+        this.engineFormats = message.formats;
+        this.decoderReady = true;
+        this.scanWhenBothReady();
+        return;
+      case 'error':
+        this.fail(message.error);
+        return;
+      case 'decoded': {
+        this.frames++;
+        this.decodeMs += message.ms;
+        const agreed = this.agreement.offer(message.codes[0] ?? null);
+        if (agreed) {
+          this.finish({
+            kind: 'result',
+            cancelled: false,
+            text: agreed.text,
+            format: toBarcodeFormat(agreed.format),
+          });
+        } else {
+          this.sendFrame();
+        }
+        return;
+      }
+    }
+  }
+
+  // One frame in flight: the next is grabbed only once the worker has answered the last.
+  private sendFrame(): void {
+    const { overlay, worker } = this;
+    if (this.finished || !overlay || !worker) return;
+    const { video } = overlay;
+    this.nextFrame(video, () => {
+      if (this.finished) return;
+      if (video.videoWidth === 0 || video.videoHeight === 0) {
+        this.sendFrame();
+        return;
+      }
+      this.view.createImageBitmap(video).then(
+        (frame) => this.postFrame(worker, frame),
+        // A frame that could not be grabbed (the video between states) is skipped.
+        () => this.sendFrame(),
+      );
+    });
+  }
+
+  private postFrame(worker: Worker, frame: ImageBitmap): void {
+    if (this.finished) {
+      frame.close();
+      return;
+    }
+    this.size = { width: frame.width, height: frame.height };
+    if (this.firstFrameAt === 0) this.firstFrameAt = this.view.performance.now();
+    const message: ToDecodeWorker = { type: 'frame', frame };
+    try {
+      worker.postMessage(message, [frame]);
+    } catch (error) {
+      frame.close();
+      this.fail(error);
+    }
+  }
+
+  // Waits for a frame the camera has not shown before, so that two decodes that agree come
+  // from two frames and not from one frame read twice.
+  private nextFrame(video: HTMLVideoElement, then: () => void): void {
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(() => then());
+    } else {
+      this.view.requestAnimationFrame(() => then());
+    }
+  }
+
+  private reportStats(): void {
+    const elapsedMs = this.firstFrameAt > 0 ? this.view.performance.now() - this.firstFrameAt : 0;
+    this.options.onStats?.({
+      engine: this.engine,
+      formats: this.engineFormats,
+      frames: this.frames,
+      decodeMs: this.decodeMs,
+      elapsedMs,
+      framesPerSecond: elapsedMs > 0 ? (this.frames * 1000) / elapsedMs : 0,
+      ...this.size,
+    });
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** The torch button, where the camera has a torch. */
+function offerTorch(overlay: CameraOverlay, track: MediaStreamTrack): void {
+  const capabilities: TorchCapabilities =
+    typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
+  if (capabilities.torch !== true) return;
+  overlay.offerTorch(async (on) => {
+    try {
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+      return on;
+    } catch {
+      return !on;
+    }
   });
 }
