@@ -1,21 +1,23 @@
 // The platform simulator as a library: createSimulator() gives the HTTP handler, a listener, an
 // in-process API call for Node tests, the recorded check-ins and the demo facts.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleAdmin } from './admin';
-import { type ApiOutcome, dispatchApi } from './api';
-import { API_BASE_PATH } from './catalogue';
+import { type ApiDeps, dispatchApi } from './api';
 import { localToday, parseDay } from './dates';
 import { type Db, isSeeded, openDb } from './db';
 import { type DemoFacts, readDemoFacts } from './demo';
 import { readBuildSetting } from './env-file';
 import { type FaultConfig, Faults } from './faults';
-import { pictureSvg } from './pictures';
+import { Listeners, type Listening } from './listening';
 import { type LogEntry, RequestLog, type Stats } from './request-log';
+import { createRouting } from './routing';
 import { type SeedOptions, seedDatabase } from './seed';
-import { contentSecurityPolicy, serveStatic } from './static';
+import { contentSecurityPolicy } from './static';
 import { type CheckinRecord, Store } from './store';
+
+export type { Listening } from './listening';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,13 +52,6 @@ export interface ApiResponse {
   status: number;
   contentType: string;
   body: string;
-}
-
-export interface Listening {
-  port: number;
-  /** "http://127.0.0.1:<port>" */
-  url: string;
-  close(): Promise<void>;
 }
 
 export interface Simulator {
@@ -102,36 +97,58 @@ function asksForOtherData(db: Db, options: SeedOptions): boolean {
   );
 }
 
-export function createSimulator(options: SimulatorOptions = {}): Simulator {
-  const print = options.print ?? ((line: string) => process.stderr.write(`[simulator] ${line}\n`));
+/** Opens the database and seeds it when it is new or asked to hold other data. */
+function openSeededDb(options: SimulatorOptions): Db {
   const dbFile = options.memory ? undefined : (options.dbFile ?? join(REPO_ROOT, '.data', 'simulator.db'));
   const raw = openDb(dbFile);
-  const store = new Store(raw, resolveToday(options.today));
   const seedOptions: SeedOptions = {
     seed: options.seed,
     attendees: options.attendees,
     roster: options.roster,
   };
   if (!isSeeded(raw) || options.reseed || asksForOtherData(raw, seedOptions)) seedDatabase(raw, seedOptions);
+  return raw;
+}
+
+/** Requests the API left hanging, each rejected when its signal aborts or the simulator closes. */
+class HangingRequests {
+  private readonly waiting = new Set<() => void>();
+  private closed = false;
+
+  wait(signal: AbortSignal | undefined): Promise<ApiResponse> {
+    return new Promise<ApiResponse>((_, reject) => {
+      const stop = () => {
+        this.waiting.delete(stop);
+        reject(new Error(this.closed ? 'simulator closed' : 'aborted'));
+      };
+      if (signal?.aborted) return stop();
+      this.waiting.add(stop);
+      signal?.addEventListener('abort', stop, { once: true });
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const stop of [...this.waiting]) stop();
+  }
+}
+
+export function createSimulator(options: SimulatorOptions = {}): Simulator {
+  const print = options.print ?? ((line: string) => process.stderr.write(`[simulator] ${line}\n`));
+  const raw = openSeededDb(options);
+  const store = new Store(raw, resolveToday(options.today));
   const uploadAccount =
     options.uploadAccount === null
       ? undefined
       : (options.uploadAccount ?? readBuildSetting(REPO_ROOT, 'VANTELO_UPLOAD_ACCOUNT'));
-  const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
-  const csp = contentSecurityPolicy(
-    readBuildSetting(REPO_ROOT, 'VANTELO_API_BASE'),
-    options.imageOrigins ?? [],
-  );
   const faults = new Faults();
   if (options.faults) faults.set(options.faults);
   const log = new RequestLog();
   let demo = readDemoFacts(store, uploadAccount);
   let listenOrigin: string | undefined;
-  const servers = new Set<Server>();
-  const waiting = new Set<() => void>();
-  let closed = false;
+  const hanging = new HangingRequests();
 
-  const deps = {
+  const deps: ApiDeps = {
     store: () => store,
     faults,
     log,
@@ -139,108 +156,23 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     print,
     delay: (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
   };
-
-  const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
-
-  function writeOutcome(outcome: ApiOutcome, req: IncomingMessage, res: ServerResponse): void {
-    if (outcome.kind === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    if (outcome.kind === 'hang') {
-      // Never answered; the socket is destroyed when the server closes.
-      return;
-    }
-    res.writeHead(outcome.status, {
-      'Content-Type': outcome.contentType,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      ...corsHeaders,
-    });
-    res.end(outcome.body);
-  }
-
-  function servePicture(badge: number, res: ServerResponse): void {
-    const attendee = store.attendeeAnywhere(badge);
-    if (!attendee) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...corsHeaders });
-      res.end('Not Found\n');
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': 'image/svg+xml',
-      'Cache-Control': 'public, max-age=3600',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      'X-Content-Type-Options': 'nosniff',
-      ...corsHeaders,
-    });
-    res.end(pictureSvg(attendee.id, attendee.firstname, attendee.lastname));
-  }
+  const route = createRouting({
+    api: deps,
+    store,
+    admin: (req, res) => handleAdmin(sim, req, res),
+    distDir: resolve(options.distDir ?? join(REPO_ROOT, 'dist')),
+    csp: contentSecurityPolicy(readBuildSetting(REPO_ROOT, 'VANTELO_API_BASE'), options.imageOrigins ?? []),
+    print,
+  });
+  const listeners = new Listeners((req, res) => sim.handle(req, res));
 
   const sim: Simulator = {
-    handle(req, res) {
-      const url = req.url ?? '/';
-      const method = req.method ?? 'GET';
-      const fail = (error: unknown) => {
-        print(`500 ${url.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`);
-        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('Internal Server Error\n');
-      };
-      if (url.startsWith(API_BASE_PATH)) {
-        if (method === 'OPTIONS') {
-          res.writeHead(204, { ...corsHeaders, 'Access-Control-Allow-Methods': 'GET, OPTIONS' });
-          res.end();
-          return;
-        }
-        const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
-        dispatchApi(deps, method, url, origin)
-          .then((outcome) => writeOutcome(outcome, req, res))
-          .catch(fail);
-        return;
-      }
-      if (url.startsWith('/__simulator/')) {
-        handleAdmin(sim, req, res).catch(fail);
-        return;
-      }
-      const picture = /^\/pictures\/(\d{1,12})\.svg$/.exec(url.split('?')[0] ?? '');
-      if (picture && (method === 'GET' || method === 'HEAD')) {
-        servePicture(Number(picture[1]), res);
-        return;
-      }
-      if (method !== 'GET' && method !== 'HEAD') {
-        res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' });
-        res.end('Method Not Allowed\n');
-        return;
-      }
-      try {
-        serveStatic(distDir, csp, req, res);
-      } catch (error) {
-        fail(error);
-      }
-    },
+    handle: (req, res) => route(req, res),
 
-    listen(port = 0, host = '127.0.0.1') {
-      return new Promise((resolveListen, rejectListen) => {
-        const server = createServer((req, res) => sim.handle(req, res));
-        server.on('error', rejectListen);
-        server.listen(port, host, () => {
-          servers.add(server);
-          const address = server.address();
-          const actual = typeof address === 'object' && address ? address.port : port;
-          const url = `http://${host}:${actual}`;
-          listenOrigin ??= url;
-          resolveListen({
-            port: actual,
-            url,
-            close: () =>
-              new Promise<void>((done) => {
-                servers.delete(server);
-                server.close(() => done());
-                server.closeAllConnections();
-              }),
-          });
-        });
-      });
+    async listen(port = 0, host = '127.0.0.1') {
+      const listening = await listeners.listen(port, host);
+      listenOrigin ??= listening.url;
+      return listening;
     },
 
     async apiRequest(pathAndQuery, requestOptions = {}) {
@@ -250,16 +182,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
         return { status: outcome.status, contentType: outcome.contentType, body: outcome.body };
       }
       if (outcome.kind === 'drop') return { status: 0, contentType: '', body: '' };
-      return new Promise<ApiResponse>((_, reject) => {
-        const { signal } = requestOptions;
-        const stop = () => {
-          waiting.delete(stop);
-          reject(new Error(closed ? 'simulator closed' : 'aborted'));
-        };
-        if (signal?.aborted) return stop();
-        waiting.add(stop);
-        signal?.addEventListener('abort', stop, { once: true });
-      });
+      return hanging.wait(requestOptions.signal);
     },
 
     db: {
@@ -286,18 +209,8 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     attendeeCount: () => Number(raw.prepare('SELECT count(*) AS n FROM attendees').get()?.n ?? 0),
 
     async close() {
-      closed = true;
-      for (const stop of [...waiting]) stop();
-      await Promise.all(
-        [...servers].map(
-          (server) =>
-            new Promise<void>((done) => {
-              server.close(() => done());
-              server.closeAllConnections();
-            }),
-        ),
-      );
-      servers.clear();
+      hanging.close();
+      await listeners.closeAll();
       if (raw.isOpen) raw.close();
     },
   };
