@@ -68,6 +68,92 @@ export type ResultState =
   | { kind: 'offline-denied'; firstname: string; lastname: string; id: string }
   | { kind: 'offline-override-question'; firstname: string; lastname: string; id: string };
 
+type StatusIcon = (typeof STATUS_ICON_IDS)[number];
+type NameStyle = (typeof NAME_STYLES)[number];
+/** The override question a state asks; 'limit' comes from the limit test. */
+type Question = 'picture' | 'limit' | 'no-access';
+
+/** What `show` draws for a state, beyond the names and answer messages every state carries. */
+interface StateRow {
+  /** The content area's colour; left as it is where absent. */
+  background?: string;
+  icon?: StatusIcon;
+  /** The first name's style, and the last name's too where `lastToo`. */
+  nameStyle?: { style: NameStyle; lastToo: boolean };
+  hides?: readonly string[];
+  clearsCheckInMessage?: true;
+  question?: Question;
+  /** Announced before the name; a question state announces its question. */
+  label?: string;
+  family: Family | null;
+}
+
+const ERROR_NAMES = { style: 'text-error', lastToo: true } as const;
+
+/** The result panel's state table, one row per state. */
+const STATE_TABLE: Record<ResultState['kind'], StateRow> = {
+  granted: { background: GREEN, icon: 'status-200', label: 'Access granted', family: 'granted' },
+  'granted-m3': {
+    background: GREEN,
+    icon: 'status-200',
+    hides: [TOTALS_ID],
+    clearsCheckInMessage: true,
+    label: 'Access granted',
+    family: 'granted',
+  },
+  'picture-question': { hides: [DETAILS_ID, TOTALS_ID], question: 'picture', family: 'question' },
+  denied: {
+    background: RED,
+    icon: 'status-404',
+    nameStyle: ERROR_NAMES,
+    label: 'Access denied',
+    family: 'denied',
+  },
+  'override-question': { background: RED, nameStyle: ERROR_NAMES, question: 'limit', family: 'question' },
+  'override-question-m3': {
+    background: RED,
+    nameStyle: ERROR_NAMES,
+    hides: [TOTALS_ID],
+    question: 'no-access',
+    family: 'question',
+  },
+  'no-verdict': { label: 'No verdict', family: null },
+  error: {
+    background: RED,
+    icon: 'status-500',
+    nameStyle: { style: 'text-error', lastToo: false },
+    label: 'Error',
+    family: 'denied',
+  },
+  'recorded-offline': {
+    background: YELLOW,
+    icon: 'status-200-offline',
+    nameStyle: { style: 'offline-status', lastToo: false },
+    label: 'Recorded offline',
+    family: 'recorded',
+  },
+  'offline-denied': {
+    background: RED,
+    icon: 'status-404',
+    nameStyle: { style: 'text-error2', lastToo: true },
+    label: 'Access denied',
+    family: 'denied',
+  },
+  'offline-override-question': {
+    background: RED,
+    nameStyle: { style: 'text-error2', lastToo: true },
+    question: 'limit',
+    family: 'question',
+  },
+};
+
+/** The error shows "Error"; an offline state shows the badge id for an empty first name. */
+function namesOf(state: ResultState): [string, string] {
+  if (state.kind === 'error') return ['Error', ''];
+  if ('id' in state) return [firstNameOrId(state), state.lastname];
+  return [state.firstname, state.lastname];
+}
+
 /**
  * Leading and trailing badge whitespace removed, every inner run of it shown as one blank, so that
  * a last name read together with the blank before it shows without that blank.
@@ -173,80 +259,21 @@ export class ResultPanel {
   }
 
   show(state: ResultState): void {
-    switch (state.kind) {
-      case 'granted':
-        this.setBackground(GREEN);
-        this.reveal('status-200');
-        this.setNames(state.firstname, state.lastname);
-        this.setMessages(state.messages);
-        break;
-      case 'granted-m3':
-        this.setBackground(GREEN);
-        this.reveal('status-200');
-        this.setNames(state.firstname, state.lastname);
-        this.hide(TOTALS_ID);
-        this.setText('CheckInMessage', '');
-        break;
-      case 'picture-question':
-        this.showPicture(state.pictureurl);
-        this.setNames(state.firstname, state.lastname);
-        this.hide(DETAILS_ID);
-        this.hide(TOTALS_ID);
-        this.setMessages(state.messages);
-        this.ask(QUESTION_PICTURE);
-        break;
-      case 'denied':
-        this.setBackground(RED);
-        this.reveal('status-404');
-        this.setNames(state.firstname, state.lastname);
-        this.addStyle('text-error', 'attendee-first', 'attendee-last');
-        this.setMessages(state.messages);
-        break;
-      case 'override-question':
-        this.setBackground(RED);
-        this.setNames(state.firstname, state.lastname);
-        this.addStyle('text-error', 'attendee-first', 'attendee-last');
-        this.setMessages(state.messages);
-        this.ask(this.limitQuestion());
-        break;
-      case 'override-question-m3':
-        this.setBackground(RED);
-        this.setNames(state.firstname, state.lastname);
-        this.addStyle('text-error', 'attendee-first', 'attendee-last');
-        this.hide(TOTALS_ID);
-        this.ask(QUESTION_NO_ACCESS);
-        break;
-      case 'no-verdict':
-        this.setNames(state.firstname, state.lastname);
-        this.setMessages(state.messages);
-        break;
-      case 'error':
-        this.setBackground(RED);
-        this.reveal('status-500');
-        this.setNames('Error', '');
-        this.addStyle('text-error', 'attendee-first');
-        break;
-      case 'recorded-offline':
-        this.setBackground(YELLOW);
-        this.reveal('status-200-offline');
-        this.setNames(firstNameOrId(state), state.lastname);
-        this.addStyle('offline-status', 'attendee-first');
-        break;
-      case 'offline-denied':
-        this.setBackground(RED);
-        this.reveal('status-404');
-        this.setNames(firstNameOrId(state), state.lastname);
-        this.addStyle('text-error2', 'attendee-first', 'attendee-last');
-        break;
-      case 'offline-override-question':
-        this.setBackground(RED);
-        this.setNames(firstNameOrId(state), state.lastname);
-        this.addStyle('text-error2', 'attendee-first', 'attendee-last');
-        this.ask(this.limitQuestion());
-        break;
+    const row = STATE_TABLE[state.kind];
+    if (row.background) this.setBackground(row.background);
+    if (row.icon) this.reveal(row.icon);
+    if ('pictureurl' in state) this.showPicture(state.pictureurl);
+    this.setNames(...namesOf(state));
+    if (row.nameStyle) {
+      const { style, lastToo } = row.nameStyle;
+      this.addStyle(style, 'attendee-first', ...(lastToo ? ['attendee-last'] : []));
     }
+    for (const id of row.hides ?? []) this.hide(id);
+    if ('messages' in state) this.setMessages(state.messages);
+    if (row.clearsCheckInMessage) this.setText('CheckInMessage', '');
+    if (row.question) this.ask(this.questionText(row.question));
     this.fadeInAttendee();
-    this.tell(state);
+    this.tell(state, row);
   }
 
   /** The cancel button: the not-added state. Nothing is recorded or sent. */
@@ -311,8 +338,10 @@ export class ResultPanel {
     fadeIn(this.el('attendee-override'), FADE_MS, this.app.platform.timers);
   }
 
-  /** Used below the limit: the plain question; equal, above, or unreadable figures: over limit. */
-  private limitQuestion(): string {
+  private questionText(question: Question): string {
+    if (question === 'picture') return QUESTION_PICTURE;
+    if (question === 'no-access') return QUESTION_NO_ACCESS;
+    // Used below the limit: the plain question; equal, above, or unreadable figures: over limit.
     return this.app.settings.usedBelowLimit() ? QUESTION_NO_ACCESS : QUESTION_OVER_LIMIT;
   }
 
@@ -338,8 +367,10 @@ export class ResultPanel {
 
   // ---- beyond the drawing: announcement and vibration ----------------------------------------
 
-  private tell(state: ResultState): void {
-    const [label, family] = describe(state, this.el('id-overridetext').textContent ?? '');
+  private tell(state: ResultState, row: StateRow): void {
+    // A question is announced as the question asked.
+    const label = row.label ?? this.el('id-overridetext').textContent ?? '';
+    const { family } = row;
     const name = [this.el('attendee-first').textContent, this.el('attendee-last').textContent]
       .filter((part) => part)
       .join(' ');
@@ -389,26 +420,4 @@ export class ResultPanel {
 
 function firstNameOrId(state: { firstname: string; id: string }): string {
   return collapseWhitespace(state.firstname) !== '' ? state.firstname : state.id;
-}
-
-function describe(state: ResultState, question: string): [string, Family | null] {
-  switch (state.kind) {
-    case 'granted':
-    case 'granted-m3':
-      return ['Access granted', 'granted'];
-    case 'denied':
-    case 'offline-denied':
-      return ['Access denied', 'denied'];
-    case 'error':
-      return ['Error', 'denied'];
-    case 'recorded-offline':
-      return ['Recorded offline', 'recorded'];
-    case 'picture-question':
-    case 'override-question':
-    case 'override-question-m3':
-    case 'offline-override-question':
-      return [question, 'question'];
-    case 'no-verdict':
-      return ['No verdict', null];
-  }
 }
