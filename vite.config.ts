@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'VANTELO_',
     plugins: [
       htmlIncludes(root),
-      cspMeta(contentSecurityPolicy(env.VANTELO_API_BASE)),
+      cspMeta(contentSecurityPolicy(env.VANTELO_API_BASE, 'http')),
       iconLinks(),
       buildStamp(root),
       notices.page,

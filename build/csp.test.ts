@@ -34,21 +34,32 @@ describe('apiOrigin', () => {
 
 describe('contentSecurityPolicy', () => {
   it('keeps scripts to the app itself, with WebAssembly compilation as the only exception', () => {
-    const policy = directives(contentSecurityPolicy(''));
-    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
-    expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('base-uri')).toEqual(["'none'"]);
-    expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
-    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    for (const servedOver of ['http', 'https'] as const) {
+      const policy = directives(contentSecurityPolicy('', servedOver));
+      expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('base-uri')).toEqual(["'none'"]);
+      expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
+      expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    }
   });
 
-  it('adds an API on another origin to connect-src and img-src only', () => {
-    const same = directives(contentSecurityPolicy(''));
-    const other = directives(contentSecurityPolicy('https://api.example.org/PlatformApi/api/'));
-    expect(other.get('connect-src')).toEqual(["'self'", 'https://api.example.org']);
-    expect(other.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.org']);
+  // What the operator may type as server, and where a platform may keep its pictures: any https address,
+  // plain http only beside a page that came over plain http; never another scheme.
+  it.each([
+    ['https', '', ["'self'", 'https:']],
+    ['http', '', ["'self'", 'https:', 'http:']],
+    ['https', 'https://api.example.org/PlatformApi/api/', ["'self'", 'https://api.example.org', 'https:']],
+  ] as const)('served over %s with base %j: connect-src and img-src', (servedOver, base, remote) => {
+    const policy = directives(contentSecurityPolicy(base, servedOver));
+    expect(policy.get('connect-src')).toEqual(remote);
+    expect(policy.get('img-src')).toEqual([remote[0], 'data:', 'blob:', ...remote.slice(1)]);
+  });
+
+  it('changes nothing but connect-src and img-src with the API origin', () => {
+    const same = directives(contentSecurityPolicy('', 'https'));
+    const other = directives(contentSecurityPolicy('https://api.example.org/PlatformApi/api/', 'https'));
     for (const name of ['script-src', 'worker-src', 'style-src', 'media-src', 'default-src']) {
       expect(other.get(name)).toEqual(same.get(name));
     }

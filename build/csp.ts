@@ -1,6 +1,7 @@
-// The page's Content-Security-Policy, written as a <meta> tag into the built index.html. The API may sit on
-// another origin (VANTELO_API_BASE absolute); then that origin, and only that one, is added to what the page
-// may fetch from and show images of (attendee pictures are served beside the API).
+// The page's Content-Security-Policy, written as a <meta> tag into the built index.html and sent again as a
+// header by the servers. The operator may type any API server on Network Settings and a platform may serve
+// attendee pictures from any image host, so connections and images may go to the page's own origin, the
+// build's API origin and any https address; plain http only where the page itself came over plain http.
 import type { Plugin } from 'vite';
 
 /** The origin of an absolute http(s) API base, or undefined when the API is the page's own origin. */
@@ -19,19 +20,26 @@ export function apiOrigin(apiBase: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** How the page is served: over https only, or (also) over plain http. */
+export type ServedOver = 'https' | 'http';
+
 /**
  * No inline script and no eval; WebAssembly compilation is the one exception scripts get. A <meta> policy
  * cannot carry frame-ancestors (browsers ignore it there), so the server's header adds it.
+ *
+ * The build does not know how it will be served, so its <meta> policy is the 'http' one; a server that
+ * serves over https sends the 'https' one as a header, and since a browser enforces both, plain http is
+ * then refused (as the browser's mixed-content rule refuses it anyway).
  */
-export function contentSecurityPolicy(apiBase: string | undefined): string {
+export function contentSecurityPolicy(apiBase: string | undefined, servedOver: ServedOver): string {
   const api = apiOrigin(apiBase);
-  const withApi = (...sources: string[]) => (api ? [...sources, api] : sources).join(' ');
+  const remote = [...(api ? [api] : []), 'https:', ...(servedOver === 'http' ? ['http:'] : [])];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${withApi("'self'", 'data:', 'blob:')}`,
-    `connect-src ${withApi("'self'")}`,
+    ['img-src', "'self'", 'data:', 'blob:', ...remote].join(' '),
+    ['connect-src', "'self'", ...remote].join(' '),
     "worker-src 'self' blob:",
     "media-src 'self' blob: mediastream:",
     "object-src 'none'",

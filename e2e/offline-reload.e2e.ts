@@ -144,7 +144,7 @@ describe.each([
 
     // The page the worker serves carries the policy too: inline script does not run.
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(
-      contentSecurityPolicy(''),
+      contentSecurityPolicy('', 'http'),
     );
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');

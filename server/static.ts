@@ -2,7 +2,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { contentSecurityPolicy as appPolicy } from '../build/csp';
+import { contentSecurityPolicy as appPolicy, type ServedOver } from '../build/csp';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,15 +30,16 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
 /**
- * The same policy the build writes into index.html (both are enforced, so they must agree), with the API's
- * origin when the build points at another one, extra picture origins, and frame-ancestors, which only a
- * header can carry.
+ * The policy the build writes into index.html (both are enforced, so the header may only narrow it), for
+ * the scheme this server serves over, with extra picture origins, and frame-ancestors, which only a header
+ * can carry. The simulator and the gateway both send it.
  */
 export function contentSecurityPolicy(
   apiBase: string | undefined,
+  servedOver: ServedOver,
   extraImageOrigins: readonly string[] = [],
 ): string {
-  const policy = appPolicy(apiBase).replace(/img-src ([^;]*)/, (_all, sources: string) =>
+  const policy = appPolicy(apiBase, servedOver).replace(/img-src ([^;]*)/, (_all, sources: string) =>
     ['img-src', sources, ...extraImageOrigins].join(' '),
   );
   return `${policy}; frame-ancestors 'none'`;
