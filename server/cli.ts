@@ -11,7 +11,7 @@ export interface CliOptions {
 
 export const USAGE = `Usage: tsx server/start.ts [flags]
   --port N              HTTP port (default: PORT or 8080), on 127.0.0.1 unless --host
-  --host H              interface to bind (default 127.0.0.1)
+  --host H              interface to bind (default: HOST or 127.0.0.1); 0.0.0.0 for phones on the LAN
   --memory              keep the database in memory instead of .data/simulator.db
   --db FILE             database file
   --attendees N         attendees of the main campaign (default 500, at most 100000)
@@ -41,7 +41,7 @@ function number(flag: string, text: string | undefined): number {
 export function parseArgs(args: readonly string[], env: NodeJS.ProcessEnv): CliOptions {
   const options: CliOptions = {
     port: env.PORT ? number('PORT', env.PORT) : 8080,
-    host: '127.0.0.1',
+    host: env.HOST || '127.0.0.1',
     build: true,
     simulator: {},
   };

@@ -1,21 +1,7 @@
 // The simulator serves the built app with its content types, caching and security headers, resets its
 // data on request, and answers the same API in-process as over HTTP.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { query, startSimulator } from './test-support';
-
-function fakeDist(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vantelo-dist-'));
-  mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>Vantelo</title>');
-  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
-  writeFileSync(join(dir, 'assets', 'sqlite-abc123.wasm'), Buffer.from([0, 97, 115, 109]));
-  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {};');
-  return dir;
-}
+import { fakeDist, query, startSimulator } from './test-support';
 
 describe('serving the app', () => {
   it.each([

@@ -2,6 +2,7 @@
 // API, and print where to go and how to sign in.
 import { buildIfStale } from './build-check';
 import { parseArgs } from './cli';
+import { reachableAt } from './lan';
 import { createSimulator, REPO_ROOT } from './simulator';
 
 const MODE_NAMES: Record<number, string> = {
@@ -27,9 +28,12 @@ async function main(): Promise<void> {
   const sim = createSimulator(cli.simulator);
   const listening = await sim.listen(cli.port, cli.host);
   const demo = sim.demo;
+  const reachable = reachableAt('http', cli.host, listening.port);
+  const url = reachable.urls.at(-1) ?? listening.url;
   say('');
-  say(`Vantelo platform simulator: ${listening.url}/`);
-  say(`  API base ${listening.url}/PlatformApi/api/   admin ${listening.url}/__simulator/stats`);
+  for (const at of reachable.urls) say(`Vantelo platform simulator: ${at}/`);
+  if (reachable.note) say(reachable.note);
+  say(`  API base ${url}/PlatformApi/api/   admin ${url}/__simulator/stats`);
   say(
     `  ${sim.attendeeCount()} attendees; database ${cli.simulator.memory ? 'in memory' : (cli.simulator.dbFile ?? '.data/simulator.db')}`,
   );

@@ -1,5 +1,8 @@
 // Shared by the simulator's tests: a simulator on a free port, request URLs spelled out the way the app
 // sends them, and a strict JSONP reader.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { createSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
@@ -51,4 +54,16 @@ export async function getJsonp(base: string, pathAndQuery: string): Promise<Reco
   const response = await fetch(base + jsonp(pathAndQuery));
   if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
   return readJsonp(await response.text());
+}
+
+/** A small stand-in for dist/: the shell, the worker, the manifest and two hashed assets. */
+export function fakeDist(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vantelo-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>Vantelo</title>');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(dir, 'assets', 'sqlite-abc123.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {};');
+  return dir;
 }
