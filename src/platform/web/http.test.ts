@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebHttpClient } from './http';
+import { createWebHttpClient, mayConnect } from './http';
 
 interface Call {
   url: string;
@@ -120,5 +120,32 @@ describe('createWebHttpClient', () => {
     }) as typeof fetch;
     await createWebHttpClient({ fetch: stub }).get({ url: 'https://h/a', form: 'json' });
     expect(signal?.aborted).toBe(false);
+  });
+});
+
+describe('mayConnect', () => {
+  it.each([
+    ['https://app.example/', '/PlatformApi/api//Login/', true],
+    ['https://app.example/', 'https://platform.example.org/PlatformApi/api/', true],
+    ['https://app.example/', 'http://platform.example.org/PlatformApi/api/', false],
+    ['http://192.168.1.20:8080/', 'http://192.168.1.30:8080/PlatformApi/api/', true],
+    ['http://192.168.1.20:8080/', 'https://platform.example.org/PlatformApi/api/', true],
+    ['http://192.168.1.20:8080/', 'ftp://platform.example.org/PlatformApi/api/', false],
+    ['http://192.168.1.20:8080/', 'javascript:alert(1)', false],
+    ['https://app.example/', 'https://[bad/PlatformApi/api/', false],
+  ])('from %s to %s: %s', (page, url, allowed) => {
+    expect(mayConnect(url, page)).toBe(allowed);
+  });
+
+  it('a refused address is a network failure and is never fetched', async () => {
+    const stub = stubFetch(() => ({ body: '{}' }));
+    const http = createWebHttpClient({ fetch: stub.fetch, pageUrl: 'https://app.example/' });
+    const result = await http.get({
+      url: URL_WITH_SECRET.replace('https:', 'http:'),
+      form: 'json',
+      timeoutMs: 5000,
+    });
+    expect(result).toEqual({ ok: false, kind: 'network', status: 0, statusText: 'error' });
+    expect(stub.calls).toEqual([]);
   });
 });

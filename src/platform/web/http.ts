@@ -1,6 +1,8 @@
 // The browser's HTTP client: fetch with no cache, no credentials and no referrer, so that no answer
 // comes from a cache and no URL (the login's carries a password) lands in a Referer. JSONP answers are
-// read as text and parsed, never run as script. Error texts never carry the URL.
+// read as text and parsed, never run as script. Error texts never carry the URL, and neither does the
+// browser's console: an address the page may not reach is refused here, before the browser would refuse it
+// and print it.
 
 import {
   jsonpCallbackName,
@@ -15,6 +17,26 @@ export interface WebHttpOptions {
   fetch?: typeof fetch;
   /** Source of the cache-defeating number. */
   now?: () => number;
+  /** The page's own address; without it every address is tried. */
+  pageUrl?: string;
+}
+
+/**
+ * Whether the page may fetch `url`: its own origin, any https address, and plain http only from a plain
+ * http page. The page's policy allows the same (a page over https also refuses http as mixed content); a
+ * refused fetch would have the browser print the URL, the login's password included, to the console.
+ */
+export function mayConnect(url: string, pageUrl: string): boolean {
+  let target: URL;
+  let page: URL;
+  try {
+    page = new URL(pageUrl);
+    target = new URL(url, page);
+  } catch {
+    return false;
+  }
+  if (target.origin === page.origin) return true;
+  return target.protocol === 'https:' || (target.protocol === 'http:' && page.protocol === 'http:');
 }
 
 function failure(kind: 'timeout' | 'network' | 'unreadable', statusText: string): HttpResponse {
@@ -31,6 +53,8 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
       sent += 1;
       const callbackName = jsonpCallbackName(sent);
       const url = request.form === 'jsonp' ? withJsonpParams(request.url, callbackName, now()) : request.url;
+      if (options.pageUrl !== undefined && !mayConnect(url, options.pageUrl))
+        return failure('network', 'error');
 
       const controller = new AbortController();
       let timedOut = false;

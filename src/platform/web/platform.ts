@@ -21,7 +21,7 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
         : Promise.resolve(),
     kv: createWebKv(win.localStorage),
     sql: createWebSqlPlugin((line) => log.log(line)),
-    http: createWebHttpClient(),
+    http: createWebHttpClient({ pageUrl: win.location.href }),
     camera: createWebCameraScanner(),
     reader: createWedgeReader(doc, { gapMs: config.wedgeGapMs }),
     dialogs: createWebDialogs(doc),
