@@ -1,0 +1,236 @@
+// Deploying against a server of the organiser's: the app served by the production gateway with the
+// simulator as its upstream (a door journey; an upstream that hangs or drops), and a server typed on
+// Network Settings that sits on another origin. No password reaches the gateway's log or the console.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoFacts } from '../server/demo';
+import { createGateway, type Gateway } from '../server/gateway';
+import { makeTestCertificate, type TestCertificate } from '../server/test-cert';
+import {
+  type AppServer,
+  collectConsole,
+  launchBrowser,
+  openContext,
+  type PageLog,
+  startAppServer,
+} from './support/browser';
+import {
+  badgeText,
+  chooseSession,
+  openDialog,
+  operatorOf,
+  pressDialog,
+  scanAndWait,
+  signIn,
+  tab,
+  waitForView,
+} from './support/door';
+
+/** Shorter than the app's own 5 s time-out, so that the gateway's answer is what the app sees. */
+const ANSWER_TIMEOUT_MS = 1500;
+
+let platform: AppServer;
+let typedServer: AppServer;
+let browser: Browser;
+let certificate: TestCertificate;
+const gateways: Gateway[] = [];
+const gatewayLog: string[] = [];
+let gatewayUrl: string;
+let secureGatewayUrl: string;
+
+beforeAll(async () => {
+  platform = await startAppServer({ print: () => undefined });
+  typedServer = await startAppServer({ print: () => undefined });
+  certificate = makeTestCertificate();
+  const upstream = `${platform.url}/PlatformApi/api/`;
+  const plain = createGateway({
+    upstream,
+    answerTimeoutMs: ANSWER_TIMEOUT_MS,
+    log: (line) => gatewayLog.push(line),
+  });
+  const secure = createGateway({
+    upstream,
+    tls: { cert: certificate.cert, key: certificate.key },
+    log: (line) => gatewayLog.push(line),
+  });
+  gateways.push(plain, secure);
+  gatewayUrl = (await plain.listen(0)).url;
+  secureGatewayUrl = (await secure.listen(0)).url;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(gateways.map((gateway) => gateway.close()));
+  await typedServer?.close();
+  await platform?.close();
+  certificate?.remove();
+});
+
+async function openApp(url: string, context: BrowserContext): Promise<{ page: Page; log: PageLog }> {
+  const page = await context.newPage();
+  const log = collectConsole(page);
+  await page.goto(`${url}/`);
+  await waitForView(page, 'tabstrip-login');
+  return { page, log };
+}
+
+async function pressLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.fill('#login-username', username);
+  await page.fill('#login-password', password);
+  await page.locator('#login-password').blur();
+  await page.click('#login-button');
+}
+
+async function expectLoginFailed(page: Page): Promise<void> {
+  await expect.poll(() => openDialog(page), { timeout: 20_000 }).not.toBeNull();
+  expect((await openDialog(page))?.title).toBe('Login failed');
+  await pressDialog(page, 'OK');
+}
+
+/** The texts of a sign-in that must never be written where others read: the password and its query. */
+function secretsOf(password: string): string[] {
+  return [password, encodeURIComponent(password), 'Password=', 'Mode=analyticslogin'];
+}
+
+function leaked(lines: readonly string[], password: string): string[] {
+  return lines.filter((line) => secretsOf(password).some((secret) => line.includes(secret)));
+}
+
+function main(demo: DemoFacts) {
+  const campaign = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
+  const session = demo.sessionsByMode(2).find((s) => s.campaign === demo.mainCampaign && s.today);
+  if (!campaign || !session) throw new Error('the demo has no mode-2 session today');
+  return { campaignName: campaign.name, session };
+}
+
+describe('the app through the gateway', () => {
+  it('signs in, opens a session, lets a badge in and uploads one read offline; the log has no query', async () => {
+    const { demo } = platform.sim;
+    const { campaignName, session } = main(demo);
+    const context = await openContext(browser);
+    const { page, log } = await openApp(gatewayUrl, context);
+    await signIn(page, demo);
+    await chooseSession(page, session, campaignName);
+    await expect
+      .poll(() => platform.sim.requestLog().some((entry) => entry.mode === 'LookupAttendeeByProduct'))
+      .toBe(true);
+    await page.waitForTimeout(500);
+
+    const [online, offline] = session.notCheckedIn as [number, number];
+    expect((await scanAndWait(page, badgeText(online))).announced).toMatch(/^Access granted/);
+
+    await context.setOffline(true);
+    await page.locator('#tabstrip-session [data-groups~="offline-only"]').waitFor({ state: 'visible' });
+    expect((await scanAndWait(page, badgeText(offline))).announced).toMatch(/^Recorded offline/);
+    await context.setOffline(false);
+    const upload = tab(page, 'tabstrip-session', 'Upload');
+    await upload.waitFor({ state: 'visible' });
+    await upload.click();
+    await pressDialog(page, 'Upload Now');
+    await waitForView(page, 'tabstrip-upload');
+    await expect
+      .poll(() =>
+        platform.sim.db
+          .checkins()
+          .map((c) => [c.badge, c.kind])
+          .sort(),
+      )
+      .toEqual(
+        [
+          [online, 'live'],
+          [offline, 'upload'],
+        ].sort(),
+      );
+
+    const password = operatorOf(demo).password;
+    const api = gatewayLog.filter((line) => line.includes(' /PlatformApi/api/'));
+    expect(api.some((line) => line.startsWith('GET /PlatformApi/api//Login/ 200 '))).toBe(true);
+    expect(api.filter((line) => line.includes('?'))).toEqual([]);
+    expect(leaked(gatewayLog, password)).toEqual([]);
+    expect(leaked(log.lines, password)).toEqual([]);
+    expect(log.errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['hangs', 'hang', 504],
+    ['drops the connection', 'drop', 502],
+  ] as const)(
+    'an upstream that %s: "Login failed", answered %i by the gateway',
+    async (_what, fault, status) => {
+      platform.sim.faults.set({ seed: 1, modes: { analyticslogin: { [fault]: 1 } } });
+      const context = await openContext(browser);
+      try {
+        const { page, log } = await openApp(gatewayUrl, context);
+        const operator = operatorOf(platform.sim.demo);
+        const before = gatewayLog.length;
+        await pressLogin(page, operator.username, operator.password);
+        await expectLoginFailed(page);
+        const lines = gatewayLog
+          .slice(before)
+          .filter((line) => line.startsWith('GET /PlatformApi/api//Login/ '));
+        expect(lines.map((line) => line.split(' ')[2])).toEqual([String(status)]);
+        if (fault === 'hang') {
+          const took = Number(/ (\d+)ms$/.exec(lines[0] ?? '')?.[1]);
+          expect(took).toBeGreaterThanOrEqual(ANSWER_TIMEOUT_MS - 50);
+        }
+        expect(leaked(log.lines, operator.password)).toEqual([]);
+      } finally {
+        platform.sim.faults.set({});
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('a server typed on Network Settings', () => {
+  type Outcome = 'success' | 'refusal' | 'failure' | 'blocked';
+
+  // The page is served over plain http by the simulator, except for "blocked": over https by the gateway,
+  // where a plain http server is refused by the page's policy and the browser's mixed-content rule.
+  it.each<Outcome>(['success', 'refusal', 'failure', 'blocked'])(
+    '%s: the outcome the operator expects, and no password on the console',
+    async (outcome) => {
+      const typed = typedServer.sim;
+      typed.faults.set(outcome === 'failure' ? { seed: 1, modes: { analyticslogin: { http500: 1 } } } : {});
+      const pageUrl = outcome === 'blocked' ? secureGatewayUrl : platform.url;
+      const context = await openContext(browser, { ignoreHTTPSErrors: true });
+      try {
+        const { page, log } = await openApp(pageUrl, context);
+        await tab(page, 'tabstrip-login', 'Network Settings').click();
+        await waitForView(page, 'tabstrip-network');
+        await page.fill('#api-server', `${typedServer.url}/PlatformApi/api/`);
+        await tab(page, 'tabstrip-network', 'Login').click();
+        await waitForView(page, 'tabstrip-login');
+
+        const operator = operatorOf(typed.demo);
+        const password = outcome === 'refusal' ? `${operator.password}-wrong&x=1` : operator.password;
+        const loginsBefore = typed.requestLog().filter((entry) => entry.mode === 'analyticslogin').length;
+        const platformBefore = platform.sim.requestLog().length;
+        await pressLogin(page, operator.username, password);
+        if (outcome === 'success') {
+          await waitForView(page, 'tabstrip-settings');
+          await page.locator('#client-select, #campaign-list .campaign-row').first().waitFor();
+        } else {
+          await expectLoginFailed(page);
+        }
+        await page.waitForTimeout(300);
+        const logins = typed.requestLog().filter((entry) => entry.mode === 'analyticslogin').length;
+        expect(logins - loginsBefore).toBe(outcome === 'blocked' ? 0 : 1);
+        // Nothing went to the page's own origin's API instead.
+        expect(
+          platform.sim
+            .requestLog()
+            .slice(platformBefore)
+            .filter((entry) => entry.mode === 'analyticslogin'),
+        ).toEqual([]);
+        expect(leaked(log.lines, password)).toEqual([]);
+        expect(log.lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+      } finally {
+        typed.faults.set({});
+        await context.close();
+      }
+    },
+  );
+});
