@@ -1,6 +1,7 @@
 // `npm run bench`: the production build and the real storage in headless Chromium against the
 // in-process simulator; prints one table of medians and p95s beside same-run baselines.
-// `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats.
+// `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats;
+// `--no-ui`, `--no-store` and `--no-gateway` leave a group of figures out.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { chromiumPath } from '../e2e/support/browser';
 import { buildIfStale } from '../server/build-check';
 import { REPO_ROOT } from '../server/simulator';
+import { gatewayFigures } from './gateway';
 import { sizeFigures } from './sizes';
 import { type Row, notes as rowNotes, table } from './stats';
 import { storeFigures } from './store';
@@ -77,6 +79,7 @@ async function main(): Promise<void> {
         print,
       });
   if (store) rows.push(...store.rows);
+  if (!args.has('--no-gateway')) rows.push(...(await gatewayFigures({ requests: 200, print })));
   const sizes = sizeFigures(join(REPO_ROOT, 'dist'));
   rows.push(...sizes.rows);
 
