@@ -2,11 +2,13 @@
 // upstream is slow, 502 when it is gone), serves the app with the page policy for its scheme, and logs
 // requests without their query.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createGateway, type GatewayOptions, parseUpstream } from './gateway';
+import { contentSecurityPolicy } from './static';
 import { makeTestCertificate } from './test-cert';
 import { fakeDist } from './test-support';
 
@@ -228,6 +230,13 @@ describe('serving the app', () => {
     const csp = String((await send(url, '/')).headers['content-security-policy']);
     expect(csp).toContain("connect-src 'self' https: http:;");
     expect(csp).toContain("img-src 'self' data: blob: https: http:;");
+  });
+
+  it("README's reverse-proxy example sends the policy the gateway sends over https", () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    expect(readme).toContain(
+      `add_header Content-Security-Policy "${contentSecurityPolicy('', 'https')}" always;`,
+    );
   });
 });
 
