@@ -153,12 +153,34 @@ describe('the app through the gateway', () => {
     await context.close();
   });
 
+  it("shows an attendee's picture served by the platform's own host, not the gateway's", async () => {
+    const { demo } = platform.sim;
+    const { campaignName } = main(demo);
+    const m4 = demo.sessionsByMode(4).find((s) => s.campaign === demo.mainCampaign && s.today);
+    if (!m4) throw new Error('the demo has no mode-4 session today');
+    const context = await openContext(browser);
+    const { page, log } = await openApp(gatewayUrl, context);
+    await signIn(page, demo);
+    await chooseSession(page, m4, campaignName);
+    const shown = await scanAndWait(page, badgeText(m4.notCheckedIn[0] ?? 0));
+    expect(shown.question).toBe(true);
+    const picture = page.locator('#user-picture');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const src = new URL((await picture.getAttribute('src')) ?? '');
+    expect(src.origin).toBe(platform.url);
+    expect(src.origin).not.toBe(gatewayUrl);
+    expect(log.lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+    await context.close();
+  });
+
   it.each([
-    ['hangs', 'hang', 504],
-    ['drops the connection', 'drop', 502],
+    ['hangs', 504, 'hang'],
+    ['drops the connection', 502, 'drop'],
   ] as const)(
-    'an upstream that %s: "Login failed", answered %i by the gateway',
-    async (_what, fault, status) => {
+    'an upstream that %s: answered %i by the gateway, "Login failed"',
+    async (_what, status, fault) => {
       platform.sim.faults.set({ seed: 1, modes: { analyticslogin: { [fault]: 1 } } });
       const context = await openContext(browser);
       try {
