@@ -22,6 +22,7 @@ import {
   pressDialog,
   scanAndWait,
   signIn,
+  submitLogin,
   tab,
   waitForView,
 } from './support/door';
@@ -73,13 +74,6 @@ async function openApp(url: string, context: BrowserContext): Promise<{ page: Pa
   await page.goto(`${url}/`);
   await waitForView(page, 'tabstrip-login');
   return { page, log };
-}
-
-async function pressLogin(page: Page, username: string, password: string): Promise<void> {
-  await page.fill('#login-username', username);
-  await page.fill('#login-password', password);
-  await page.locator('#login-password').blur();
-  await page.click('#login-button');
 }
 
 async function expectLoginFailed(page: Page): Promise<void> {
@@ -187,7 +181,7 @@ describe('the app through the gateway', () => {
         const { page, log } = await openApp(gatewayUrl, context);
         const operator = operatorOf(platform.sim.demo);
         const before = gatewayLog.length;
-        await pressLogin(page, operator.username, operator.password);
+        await submitLogin(page, operator.username, operator.password);
         await expectLoginFailed(page);
         const lines = gatewayLog
           .slice(before)
@@ -230,7 +224,7 @@ describe('a server typed on Network Settings', () => {
         const password = outcome === 'refusal' ? `${operator.password}-wrong&x=1` : operator.password;
         const loginsBefore = typed.requestLog().filter((entry) => entry.mode === 'analyticslogin').length;
         const platformBefore = platform.sim.requestLog().length;
-        await pressLogin(page, operator.username, password);
+        await submitLogin(page, operator.username, password);
         if (outcome === 'success') {
           await waitForView(page, 'tabstrip-settings');
           await page.locator('#client-select, #campaign-list .campaign-row').first().waitFor();

@@ -23,12 +23,17 @@ export async function waitForView(page: Page, id: string, timeout = 15_000): Pro
   await page.locator('#busy-overlay').waitFor({ state: 'hidden', timeout });
 }
 
-export async function signIn(page: Page, demo: DemoFacts, username?: string): Promise<void> {
-  const operator = operatorOf(demo, username);
-  await page.fill('#login-username', operator.username);
-  await page.fill('#login-password', operator.password);
+/** Types a login and presses the button, whatever the answer will be. */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.fill('#login-username', username);
+  await page.fill('#login-password', password);
   await page.locator('#login-password').blur();
   await page.click('#login-button');
+}
+
+export async function signIn(page: Page, demo: DemoFacts, username?: string): Promise<void> {
+  const operator = operatorOf(demo, username);
+  await submitLogin(page, operator.username, operator.password);
   await waitForView(page, 'tabstrip-settings');
 }
 
