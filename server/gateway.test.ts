@@ -7,7 +7,7 @@ import { createServer, type IncomingHttpHeaders, request, type Server } from 'no
 import { request as httpsRequest } from 'node:https';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createGateway, type GatewayOptions, parseUpstream } from './gateway';
+import { createGateway, type GatewayOptions, leavesApi, parseUpstream } from './gateway';
 import { contentSecurityPolicy } from './static';
 import { makeTestCertificate } from './test-cert';
 import { fakeDist } from './test-support';
@@ -125,6 +125,25 @@ describe('forwarding the API', () => {
     expect(answer.body.equals(body)).toBe(true);
     await expect.poll(() => lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^GET \/PlatformApi\/api\/\/Login\/ 404 \d+ms$/);
+  });
+
+  it('refuses a path that would climb out of the upstream API, and forwards nothing of it', async () => {
+    const up = await upstream((res) => res.end());
+    const { url } = await startGateway({ upstream: up.base });
+    expect((await send(url, '/PlatformApi/api/../../admin/?x=1')).status).toBe(400);
+    expect(up.seen).toEqual([]);
+  });
+
+  it.each([
+    ['/Login/?Mode=analyticslogin', false],
+    ['Product/?Mode=a..b&Location=../x', false],
+    ['..data/', false],
+    ['../admin/', true],
+    ['/x/./y', true],
+    ['%2E%2e/admin', true],
+    ['x\\..\\admin', true],
+  ])('leavesApi(%j) is %s', (rest, leaves) => {
+    expect(leavesApi(rest)).toBe(leaves);
   });
 
   it('ends the upstream request when the app gives up waiting', async () => {

@@ -3,6 +3,7 @@
 // one origin. The app reads answers with fetch, which needs either that or CORS headers an organiser's
 // JSONP platform seldom sends.
 import {
+  type ClientRequest,
   createServer as createHttpServer,
   Agent as HttpAgent,
   request as httpRequest,
@@ -101,6 +102,16 @@ function endToEnd(headers: IncomingHttpHeaders, drop: readonly string[] = []): O
   return out;
 }
 
+/**
+ * Whether the part of a request's path after "/PlatformApi/api/" names a dot segment ("..", ".", also
+ * percent-encoded or between backslashes), which the upstream would resolve to a path outside its API.
+ * The app never sends one.
+ */
+export function leavesApi(rest: string): boolean {
+  const path = rest.split('?')[0] ?? '';
+  return path.split(/[/\\]/).some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}
+
 /** The path without its query: the login request's query carries the password. */
 function loggedPath(url: string): string {
   return url.split('?')[0] ?? '';
@@ -135,24 +146,36 @@ export function createGateway(options: GatewayOptions): Gateway {
 
   function forward(req: IncomingMessage, res: ServerResponse): void {
     const url = req.url ?? '/';
+    const rest = url.slice(API_BASE_PATH.length);
+    if (leavesApi(rest)) {
+      plain(res, 400, 'Bad Request');
+      return;
+    }
     const forwardedFor = [req.headers['x-forwarded-for'], req.socket.remoteAddress]
       .filter(Boolean)
       .join(', ');
-    const outgoing = send({
-      protocol: upstream.protocol,
-      hostname: upstream.hostname,
-      port: upstream.port,
-      method: req.method,
-      // Concatenated, never parsed: "//Login/" and the query reach the upstream byte for byte.
-      path: upstream.basePath + url.slice(API_BASE_PATH.length),
-      agent,
-      headers: {
-        ...endToEnd(req.headers, ['host', 'x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host']),
-        'x-forwarded-for': forwardedFor,
-        'x-forwarded-proto': servedOver,
-        ...(req.headers.host ? { 'x-forwarded-host': req.headers.host } : {}),
-      },
-    });
+    let outgoing: ClientRequest;
+    try {
+      outgoing = send({
+        protocol: upstream.protocol,
+        hostname: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        // Concatenated, never parsed: "//Login/" and the query reach the upstream byte for byte.
+        path: upstream.basePath + rest,
+        agent,
+        headers: {
+          ...endToEnd(req.headers, ['host', 'x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host']),
+          'x-forwarded-for': forwardedFor,
+          'x-forwarded-proto': servedOver,
+          ...(req.headers.host ? { 'x-forwarded-host': req.headers.host } : {}),
+        },
+      });
+    } catch {
+      // A path Node will not send (a character outside what HTTP allows unencoded).
+      plain(res, 400, 'Bad Request');
+      return;
+    }
 
     let timer: NodeJS.Timeout | undefined;
     let settled = false;
