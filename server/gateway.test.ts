@@ -109,7 +109,11 @@ describe('forwarding the API', () => {
   it('sends the path and query as the app wrote them and streams the answer back unchanged, never cached', async () => {
     const body = randomBytes(300_000);
     const up = await upstream((res) => {
-      res.writeHead(404, { 'Content-Type': 'application/x-javascript', 'Cache-Control': 'max-age=600' });
+      res.writeHead(404, {
+        'Content-Type': 'application/x-javascript',
+        'Cache-Control': 'max-age=600',
+        'x-content-type-options': 'nosniff',
+      });
       res.end(body);
     });
     const { url, lines } = await startGateway({ upstream: up.base });
@@ -122,6 +126,8 @@ describe('forwarding the API', () => {
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toBe('application/x-javascript');
     expect(answer.headers['cache-control']).toBe('no-store');
+    // Once each, whatever the upstream sent.
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.body.equals(body)).toBe(true);
     await expect.poll(() => lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^GET \/PlatformApi\/api\/\/Login\/ 404 \d+ms$/);

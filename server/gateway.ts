@@ -203,7 +203,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     outgoing.on('response', (answer) => {
       waitForAnswer();
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage, {
-        ...endToEnd(answer.headers, ['cache-control', 'expires', 'pragma']),
+        ...endToEnd(answer.headers, ['cache-control', 'expires', 'pragma', 'x-content-type-options']),
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
       });
