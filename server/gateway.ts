@@ -4,22 +4,20 @@
 // JSONP platform seldom sends.
 import {
   type ClientRequest,
-  createServer as createHttpServer,
   Agent as HttpAgent,
   request as httpRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
-  type Server,
   type ServerResponse,
 } from 'node:http';
-import { createServer as createHttpsServer, Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_BASE_PATH } from './catalogue';
 import { readBuildSetting } from './env-file';
-import type { Listening } from './simulator';
+import { Listeners, type Listening } from './listening';
 import { contentSecurityPolicy, securityHeaders, serveStatic } from './static';
 
 // Not the simulator's constant: the gateway loads nothing of the simulator (nor its database).
@@ -131,7 +129,6 @@ export function createGateway(options: GatewayOptions): Gateway {
   const secure = upstream.protocol === 'https:';
   const agent = secure ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
   const send = secure ? httpsRequest : httpRequest;
-  const servers = new Set<Server>();
 
   /** An answer the gateway makes itself (a failure, or a refused method). */
   function plain(res: ServerResponse, status: number, text: string, extra: OutgoingHttpHeaders = {}): void {
@@ -226,6 +223,8 @@ export function createGateway(options: GatewayOptions): Gateway {
     req.pipe(outgoing);
   }
 
+  // The handler is looked up per request, so it may be defined below.
+  const listeners = new Listeners((req, res) => gateway.handle(req, res), options.tls);
   const gateway: Gateway = {
     handle(req, res) {
       const url = req.url ?? '/';
@@ -252,38 +251,12 @@ export function createGateway(options: GatewayOptions): Gateway {
       }
     },
 
-    listen(port = 0, host = '127.0.0.1') {
-      return new Promise((resolveListen, rejectListen) => {
-        const handler = (req: IncomingMessage, res: ServerResponse) => gateway.handle(req, res);
-        const server = options.tls ? createHttpsServer(options.tls, handler) : createHttpServer(handler);
-        server.on('error', rejectListen);
-        server.listen(port, host, () => {
-          servers.add(server);
-          const address = server.address();
-          const actual = typeof address === 'object' && address ? address.port : port;
-          const shown = host.includes(':') ? `[${host}]` : host;
-          resolveListen({
-            port: actual,
-            url: `${servedOver}://${shown}:${actual}`,
-            close: () => closeServer(server),
-          });
-        });
-      });
-    },
+    listen: (port = 0, host = '127.0.0.1') => listeners.listen(port, host),
 
     async close() {
-      await Promise.all([...servers].map(closeServer));
+      await listeners.closeAll();
       agent.destroy();
     },
   };
-
-  function closeServer(server: Server): Promise<void> {
-    servers.delete(server);
-    return new Promise<void>((done) => {
-      server.close(() => done());
-      server.closeAllConnections();
-    });
-  }
-
   return gateway;
 }

@@ -161,7 +161,11 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     store,
     admin: (req, res) => handleAdmin(sim, req, res),
     distDir: resolve(options.distDir ?? join(REPO_ROOT, 'dist')),
-    csp: contentSecurityPolicy(readBuildSetting(REPO_ROOT, 'VANTELO_API_BASE'), 'http', options.imageOrigins ?? []),
+    csp: contentSecurityPolicy(
+      readBuildSetting(REPO_ROOT, 'VANTELO_API_BASE'),
+      'http',
+      options.imageOrigins ?? [],
+    ),
     print,
   });
   const listeners = new Listeners((req, res) => sim.handle(req, res));
