@@ -20,6 +20,8 @@ const UPLOAD_TAB = 1;
 export class SettingsViewModel {
   readonly sessions: SessionList;
   private htmlNameRenderer: HtmlNameRenderer | null = null;
+  /** Only the answer of the latest campaign request may fill the list: it pairs with the stored key. */
+  private campaignSeq = 0;
 
   constructor(readonly app: App) {
     this.sessions = new SessionList(app, this.screen);
@@ -114,8 +116,9 @@ export class SettingsViewModel {
   }
 
   async getCampaignList(): Promise<void> {
+    const seq = ++this.campaignSeq;
     const answer = await this.app.api.send('PortfolioCampaigns', {});
-    if (!answer.ok) return;
+    if (!answer.ok || seq !== this.campaignSeq) return;
     const { campaigndata } = readCampaignsAnswer(answer.body);
     const list = this.el('campaign-list');
     this.htmlNameRenderer ??= createHtmlNameRenderer(list.ownerDocument);

@@ -123,6 +123,21 @@ describe('Session chooser', () => {
     expect(h.http.requestsFor('PortfolioCampaigns').map((r) => r.query.API_Key)).toEqual(['KEY-3', '']);
   });
 
+  it("a quick change of client: the campaign list shows the newest client's campaigns", async () => {
+    const h = await boot({ answers: (http) => http.on('clients', threeClients) });
+    const forKey2 = h.http.hold('PortfolioCampaigns');
+    const forKey3 = h.http.hold('PortfolioCampaigns');
+    const select = h.$('client').querySelector('select') as HTMLSelectElement;
+    await choose(h, select, 'KEY-2');
+    await choose(h, select, 'KEY-3');
+    forKey3.release({ campaigndata: [campaign('', 'Fabrikam Fair')] });
+    await h.settle();
+    forKey2.release({ campaigndata: [campaign('', 'Contoso Live')] });
+    await h.settle();
+    expect(h.app.settings.get('apikey')).toBe('KEY-3');
+    expect(rows(h)).toEqual(['campaign Fabrikam Fair']);
+  });
+
   it('puts a header row wherever the portfolio changes; an empty first portfolio has none', async () => {
     const h = await boot({
       answers: (http) => {

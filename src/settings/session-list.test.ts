@@ -211,6 +211,26 @@ describe('the session list', () => {
     expect(visible(h, 'no-sessions')).toBe(false);
   });
 
+  it('shows the answer to the request sent last, whatever order the answers come in', async () => {
+    const h = await boot();
+    const isList = (r: { mode: string; query: Record<string, string> }) =>
+      r.mode === 'productsJsonV2' && !('ProductCode' in r.query);
+    const hallA = h.http.hold(isList);
+    const hallB = h.http.hold(isList);
+    const rooms = h.$('location-select') as HTMLSelectElement;
+    await choose(h, rooms, 'Hall A');
+    await choose(h, rooms, 'Hall B');
+    const bSessions = [session({ code: 'B2', description: 'In Hall B', location: 'Hall B' })];
+    hallB.release({ count: 1, items: bSessions });
+    await h.settle();
+    hallA.release({ count: 1, items: [session({ code: 'A2', description: 'In Hall A' })] });
+    await h.settle();
+    expect(rooms.value).toBe('Hall B');
+    expect(listed(h)).toEqual(['# Tue Dec 22, 09:30 AM', '(B2)-In Hall B']);
+    // The next-session banner reads the cache: it holds the list shown.
+    expect(h.app.settings.get('sessionsOBJ')).toBe(JSON.stringify(bSessions));
+  });
+
   it('scrolls the chooser back to its top when the list request ends', async () => {
     const h = await boot();
     const content = h.$('tabstrip-settings-content');

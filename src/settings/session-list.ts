@@ -32,6 +32,8 @@ export class SessionList {
 
   private readonly records = new WeakMap<Element, AnswerRecord>();
   private cancelRender: () => void = () => undefined;
+  /** Only the answer of the latest list load may fill the list and the cache. */
+  private searchSeq = 0;
 
   constructor(
     private readonly app: App,
@@ -134,6 +136,8 @@ export class SessionList {
   }
 
   async searchSession(): Promise<void> {
+    // An offline showing of the cache also outdates a load still out.
+    const seq = ++this.searchSeq;
     this.noSessions.hidden = true;
     if (!this.app.isOnline) {
       this.list.hidden = false;
@@ -144,6 +148,9 @@ export class SessionList {
       Date: this.dateSelect.value,
       Location: this.locationSelect.value,
     });
+    // An outdated answer touches nothing: the Session screen's next-session banner reads the cache
+    // as the list its session was chosen from.
+    if (seq !== this.searchSeq) return;
     if (answer.ok) {
       const { count, items } = readSessionsAnswer(answer.body);
       if (count === 0) {
