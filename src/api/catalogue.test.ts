@@ -6,7 +6,7 @@ import type { HttpClient } from '../platform/ports';
 import {
   CATALOGUE,
   createApi,
-  LIST_FALLBACK_TIMEOUT_MS,
+  OVERLAY_FALLBACK_TIMEOUT_MS,
   type RequestName,
   type RequestParams,
 } from './catalogue';
@@ -175,25 +175,37 @@ describe('time-outs', () => {
 
   it.each([
     ['5', 'clients', 5000],
-    ['0', 'clients', undefined],
-    ['abc', 'clients', undefined],
-    ['', 'analyticslogin', undefined],
-    [undefined, 'SessionVerifyJsonLive', undefined],
+    ['0', 'clients', OVERLAY_FALLBACK_TIMEOUT_MS],
+    ['abc', 'clients', OVERLAY_FALLBACK_TIMEOUT_MS],
+    ['', 'analyticslogin', OVERLAY_FALLBACK_TIMEOUT_MS],
+    [undefined, 'SessionVerifyJsonLive', OVERLAY_FALLBACK_TIMEOUT_MS],
     ['0', 'SessionVerifyJsonUpload', 2000],
     ['abc', 'SessionVerifyJsonUpload', 2000],
     ['5', 'SessionVerifyJsonUpload', 2000],
     ['5', 'productsJsonV2List', 5000],
-    ['0', 'productsJsonV2List', LIST_FALLBACK_TIMEOUT_MS],
-    ['abc', 'AttendeesJson', LIST_FALLBACK_TIMEOUT_MS],
-    ['', 'searchJson', LIST_FALLBACK_TIMEOUT_MS],
+    ['0', 'productsJsonV2List', OVERLAY_FALLBACK_TIMEOUT_MS],
+    ['abc', 'AttendeesJson', OVERLAY_FALLBACK_TIMEOUT_MS],
+    ['', 'searchJson', OVERLAY_FALLBACK_TIMEOUT_MS],
     ['0', 'productTotalJson', undefined],
   ] as const)('apitimeout %j, %s: %j', async (stored, name, expected) => {
     expect(await timeoutOf(stored, name)).toBe(expected);
   });
 
+  // The overlay covers the way to Network Settings: a server that never answers must not keep it up.
+  it.each(
+    cases.filter(([name]) => CATALOGUE[name as RequestName].overlay).map(([name]) => name as RequestName),
+  )('%s, under the busy overlay, never waits for ever', async (name) => {
+    for (const stored of ['0', '-3', 'abc', '', undefined]) {
+      expect(await timeoutOf(stored, name)).toBe(OVERLAY_FALLBACK_TIMEOUT_MS);
+    }
+  });
+
   it('the Upload screen sends the upload form with the stored time-out', async () => {
     expect(await timeoutOf('7', 'SessionVerifyJsonUpload', { timeout: 'stored' })).toBe(7000);
     expect(await timeoutOf('0', 'SessionVerifyJsonUpload', { timeout: 'stored' })).toBeUndefined();
+    expect(await timeoutOf('0', 'SessionVerifyJsonUpload', { timeout: 'stored', overlay: true })).toBe(
+      OVERLAY_FALLBACK_TIMEOUT_MS,
+    );
     expect(await timeoutOf('7', 'SessionVerifyJsonUpload', { timeoutMs: 1234 })).toBe(1234);
   });
 });

@@ -9,13 +9,20 @@ import { type SettingKey, type Settings, UPLOAD_PASS_TIMEOUT_MS } from './settin
  * How long a request may take:
  * - 'stored': the stored `apitimeout` × 1000 ms, none when that is not a positive number;
  * - 'upload': the upload pass's fixed 2000 ms;
- * - 'list': list views have no time-out of their own, but a hung request must not hold the busy
- *   overlay for ever, so they take the stored time-out, or 30 000 ms when that is none;
+ * - 'list': list views have no time-out of their own; they take the stored time-out, or
+ *   30 000 ms when that is none;
  * - { ms }: an explicit time-out.
+ * Whatever the rule, a request that shows the busy overlay takes 30 000 ms when its rule gives none
+ * (see `send`).
  */
 export type TimeoutRule = 'stored' | 'upload' | 'list' | { ms: number };
 
-export const LIST_FALLBACK_TIMEOUT_MS = 30_000;
+/**
+ * The time-out of a request under the busy overlay when the stored one is none ("0", blank, not a
+ * number): the overlay covers the way to Network Settings, so a server that never answers must not
+ * keep it up for good.
+ */
+export const OVERLAY_FALLBACK_TIMEOUT_MS = 30_000;
 
 /** Where one query value comes from. */
 export type QuerySource =
@@ -271,7 +278,7 @@ export function resolveTimeout(rule: TimeoutRule, settings: Settings): number | 
     case 'upload':
       return UPLOAD_PASS_TIMEOUT_MS;
     case 'list':
-      return settings.timeoutMs() ?? LIST_FALLBACK_TIMEOUT_MS;
+      return settings.timeoutMs() ?? OVERLAY_FALLBACK_TIMEOUT_MS;
     case 'stored':
       return settings.timeoutMs();
   }
@@ -315,8 +322,10 @@ export function createApi(deps: ApiDeps): Api {
     const rule: TimeoutRule =
       options.timeoutMs !== undefined ? { ms: options.timeoutMs } : (options.timeout ?? entry.timeout);
     const url = buildUrl(name, params);
-    const timeoutMs = resolveTimeout(rule, settings);
-    if (options.overlay ?? entry.overlay) overlay.show();
+    const showsOverlay = options.overlay ?? entry.overlay;
+    const timeoutMs =
+      resolveTimeout(rule, settings) ?? (showsOverlay ? OVERLAY_FALLBACK_TIMEOUT_MS : undefined);
+    if (showsOverlay) overlay.show();
     let response: HttpResponse;
     try {
       response = await http.get({ url, form: entry.form, timeoutMs });
