@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttpClient, mayConnect } from './http';
 
 interface Call {
@@ -21,6 +21,13 @@ function stubFetch(answer: (callback: string) => { status?: number; statusText?:
 
 const URL_WITH_SECRET =
   'https://h.example/PlatformApi/api//Login/?Mode=analyticslogin&Username=a&Password=s3cret';
+
+/** The largest delay a browser's timer takes (a signed 32-bit count of ms); beyond it fires at once. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('createWebHttpClient', () => {
   it('sends JSONP with callback and cache-defeating number after the query, and no cache, credentials or referrer', async () => {
@@ -110,6 +117,27 @@ describe('createWebHttpClient', () => {
     });
     expect(result).toEqual({ ok: false, kind: 'timeout', status: 0, statusText: 'timeout' });
     expect(signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['3000000 s', 3_000_000_000],
+    ['an endless time-out', Number.POSITIVE_INFINITY],
+  ])('%s waits as long as the timer can, instead of failing at once', async (_label, timeoutMs) => {
+    const realSetTimeout = globalThis.setTimeout;
+    // Called through: a delay beyond the timer's range fires at once, in Node as in browsers.
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    const slow = ((_input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        realSetTimeout(() => resolve(new Response('{"status":"200"}')), 5);
+      })) as typeof fetch;
+    const result = await createWebHttpClient({ fetch: slow }).get({
+      url: 'https://h/a',
+      form: 'json',
+      timeoutMs,
+    });
+    expect(result).toEqual({ ok: true, body: { status: '200' } });
+    expect(armed.mock.calls.map(([, ms]) => ms)).toEqual([MAX_TIMER_DELAY_MS]);
   });
 
   it('without a time-out the request is never aborted', async () => {

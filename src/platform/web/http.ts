@@ -12,6 +12,7 @@ import {
   withJsonpParams,
 } from '../jsonp';
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
+import { timerDelay } from './basics';
 
 export interface WebHttpOptions {
   fetch?: typeof fetch;
@@ -64,7 +65,7 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
           : setTimeout(() => {
               timedOut = true;
               controller.abort();
-            }, request.timeoutMs);
+            }, timerDelay(request.timeoutMs));
 
       try {
         const response = await doFetch(url, {
