@@ -55,9 +55,13 @@ export class LoginViewModel {
     return uploadPromptLogin(this.app);
   }
 
-  /** Enter logs in with the text just typed: the focused field loses focus first, committing it. */
-  async checkEnter(event: Pick<KeyboardEvent, 'keyCode' | 'key'>): Promise<void> {
+  /**
+   * Enter logs in with the text just typed: the focused field loses focus first, committing it.
+   * Enter on a button is left to the button: the browser turns that key press into its click.
+   */
+  async checkEnter(event: Pick<KeyboardEvent, 'keyCode' | 'key' | 'target'>): Promise<void> {
     if (event.keyCode !== ENTER && event.key !== 'Enter') return;
+    if ((event.target as Element | null)?.closest?.('button')) return;
     const focused = this.app.kit.document.activeElement;
     if (focused && 'blur' in focused && typeof focused.blur === 'function') (focused as HTMLElement).blur();
     await this.onLogin();

@@ -164,6 +164,24 @@ describe('login', () => {
     expect(h.app.kit.currentRoute()).toBe('tabstrip-settings');
   });
 
+  it('Enter on the focused Login button logs in once: a refused login alerts once', async () => {
+    const h = await boot();
+    h.http.on('analyticslogin', refused);
+    type(h, 'login-username', 'alex');
+    type(h, 'login-password', 'wrong');
+    const button = h.$('login-button');
+    button.focus();
+    // What a browser does for Enter on a focused button: the key press clicks it, and the key's
+    // release still reaches the form.
+    button.click();
+    button.dispatchEvent(
+      new h.window.KeyboardEvent('keyup', { keyCode: 13, bubbles: true }) as unknown as Event,
+    );
+    await h.settle();
+    expect(h.http.requestsFor('analyticslogin')).toHaveLength(1);
+    expect(h.dialogs.calls.map((call) => call.message)).toEqual(['Invalid Username and Password!']);
+  });
+
   it('ignores other keys', async () => {
     const h = await boot();
     const password = h.$('login-password') as HTMLInputElement;
