@@ -380,7 +380,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
       baseline: ms([floor]),
       budget: '≤ 1.5× floor',
       met: pass <= 1.5 * floor,
-      note: `${passRequests} upload requests by the end of the first pass (the next tick's pass overlaps it)`,
+      note: `${passRequests} upload requests by the end of the first pass (ticks during a pass start none)`,
     });
     await waitPending(page, 0);
 

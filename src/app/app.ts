@@ -55,6 +55,8 @@ export class App {
   appOnline: Connectivity = 'unset';
   offlineCount = 0;
   myInterval: TimerHandle | null = null;
+  /** The pass a tick of the upload timer started, while it runs; it outlives a stop of the timer. */
+  private tickPass: Promise<void> | null = null;
   db: SqlDatabase | null = null;
   private offlineCheck: OfflineCheck | null = null;
   private readonly listeners: AppListener[] = [];
@@ -324,11 +326,21 @@ export class App {
 
   // ---- the background upload ----------------------------------------------------------
 
-  /** Starts the periodic upload; a running timer is stopped first, so at most one exists. */
+  /**
+   * Starts the periodic upload; a running timer is stopped first, so at most one exists. A tick that
+   * finds the pass of an earlier tick still sending starts none: a long backlog outlasts the period,
+   * and a second pass beside it would send the same rows again. The next tick after it ends does.
+   */
   startUploadTimer(): void {
     this.stopUploadTimer();
     this.myInterval = this.platform.timers.setInterval(() => {
-      void this.uploadTimmer(this.settings.get('cid') ?? '', this.settings.get('apikey') ?? '');
+      if (this.tickPass) return;
+      this.tickPass = this.uploadTimmer(
+        this.settings.get('cid') ?? '',
+        this.settings.get('apikey') ?? '',
+      ).finally(() => {
+        this.tickPass = null;
+      });
     }, UPLOAD_PERIOD_MS);
   }
 

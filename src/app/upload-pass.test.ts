@@ -120,6 +120,30 @@ describe('background upload pass', () => {
     expect(http.requests).toHaveLength(0);
   });
 
+  it('a tick that finds a pass still running starts none; the next tick after it ends does', async () => {
+    const http = createScriptedHttp();
+    http.on('SessionVerifyJson', { status: '404' });
+    // The first answer outlasts the period, as a long backlog does.
+    const slow = http.hold('SessionVerifyJson');
+    await boot(http);
+    await seedPending(h as Harness, three);
+    const harness = h as Harness;
+    const passesStarted = () => harness.log.lines.filter((line) => line === 'start').length;
+    harness.app.startUploadTimer();
+    await harness.advance(10_100);
+    await slow.arrived;
+    await harness.advance(10_000);
+    await harness.advance(10_000);
+    expect(passesStarted()).toBe(1);
+    expect(http.requestsFor('SessionVerifyJson').map((r) => r.query.id)).toEqual(['3']);
+    slow.release({ status: '200' });
+    await harness.advance(1000);
+    expect(http.requestsFor('SessionVerifyJson').map((r) => r.query.id)).toEqual(['3', '2', '1']);
+    await harness.advance(10_000);
+    expect(passesStarted()).toBe(2);
+    expect(http.requestsFor('SessionVerifyJson').map((r) => r.query.id)).toEqual(['3', '2', '1', '2', '1']);
+  });
+
   it('at most one timer runs, and a tick reads the stored campaign at the tick', async () => {
     const http = createScriptedHttp();
     http.on('SessionVerifyJson', { status: '200' });
