@@ -9,6 +9,10 @@ describe('parseJsonpAnswer', () => {
     ['with semicolon', `${CB}({"status":"200"});`],
     ['with whitespace', `\n  ${CB} ( {"status":"200"} ) ;\n`],
     ['a ")" inside a text', `${CB}({"status":"200","x":");alert(1)//"})`],
+    ['after an empty comment', `/**/${CB}({"status":"200"});`],
+    ['after an empty comment and a blank', `/**/ ${CB}({"status":"200"})`],
+    ['behind a typeof guard', `/**/ typeof ${CB} === 'function' && ${CB}({"status":"200"});`],
+    ['behind a guard spaced otherwise', `\n/**/typeof  ${CB}==='function'&&${CB}( {"status":"200"} )`],
   ])('accepts %s', (_label, text) => {
     const parsed = parseJsonpAnswer(text, CB);
     expect(parsed.ok).toBe(true);
@@ -30,6 +34,18 @@ describe('parseJsonpAnswer', () => {
     ['a JavaScript object, not JSON', `${CB}({status:'200'})`],
     ['empty', ''],
     ['bare JSON', '{"status":"200"}'],
+    ['a comment with text', `/* x */${CB}({"status":"200"})`],
+    ['a line comment', `//\n${CB}({"status":"200"})`],
+    ['two empty comments', `/**//**/${CB}({"status":"200"})`],
+    ['an empty comment after the call', `${CB}({"status":"200"})/**/`],
+    ['a guard without the comment', `typeof ${CB} === 'function' && ${CB}({"status":"200"})`],
+    ['a guard on another name', `/**/ typeof other === 'function' && ${CB}({"status":"200"});`],
+    ['a guard on a longer name', `/**/ typeof ${CB}0 === 'function' && ${CB}({"status":"200"});`],
+    ['a guard calling another name', `/**/ typeof ${CB} === 'function' && other({"status":"200"});`],
+    ['a guard with another test', `/**/ typeof ${CB} === 'object' && ${CB}({"status":"200"});`],
+    ['a guard with "||"', `/**/ typeof ${CB} === 'function' || ${CB}({"status":"200"});`],
+    ['a guard alone', `/**/ typeof ${CB} === 'function' && `],
+    ['a guard and a trailing script', `/**/ typeof ${CB} === 'function' && ${CB}({"a":1});alert(1)`],
   ])('rejects %s', (_label, text) => {
     expect(parseJsonpAnswer(text, CB)).toEqual({ ok: false });
   });
