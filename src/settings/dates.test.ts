@@ -64,6 +64,54 @@ describe('calendar days', () => {
   });
 });
 
+// The forms the platform's date parser also reads, each as a date list entry and as a group header.
+// Headers are in the test run's zone, two hours ahead of UTC.
+describe('other forms the platform reads', () => {
+  it.each([
+    ['2026/12/23', 'Wed Dec 23, 12:00 AM'],
+    ['2026/12/23 09:00', 'Wed Dec 23, 09:00 AM'],
+    ['2026/1/5 9:05:30 PM', 'Mon Jan 05, 09:05 PM'],
+    ['Dec 23, 2026', 'Wed Dec 23, 12:00 AM'],
+    ['December 23, 2026 9:00 AM', 'Wed Dec 23, 09:00 AM'],
+    ['dec 23 2026 17:45:00', 'Wed Dec 23, 05:45 PM'],
+    ['Wednesday, Dec 23, 2026', 'Wed Dec 23, 12:00 AM'],
+    ['23 Dec 2026', 'Wed Dec 23, 12:00 AM'],
+    ['23 December 2026 14:30', 'Wed Dec 23, 02:30 PM'],
+    ['Wed, 23 Dec 2026 09:00:00 GMT', 'Wed Dec 23, 11:00 AM'],
+    ['Wed, 23 Dec 2026 09:00:00 UTC', 'Wed Dec 23, 11:00 AM'],
+    ['Wed, 23 Dec 2026 09:00:00 +0100', 'Wed Dec 23, 10:00 AM'],
+    ['Wed, 23 Dec 2026 23:30:00 GMT', 'Thu Dec 24, 01:30 AM'],
+  ])('%j reads as a date and heads its group %j', (text, header) => {
+    expect(sessionGroupHeader(text)).toBe(header);
+    const day = parseCalendarDay(text);
+    const instant = parseDateTime(text) as Date;
+    expect(day).toEqual({
+      year: instant.getFullYear(),
+      month: instant.getMonth() + 1,
+      day: instant.getDate(),
+    });
+    expect(fallsOnDay(text, instant)).toBe(true);
+  });
+
+  it.each([
+    'Dec 32, 2026',
+    'Feb 29, 2026',
+    '31 Nov 2026',
+    'Dex 23, 2026',
+    '2026/13/01',
+    '2026/12/23 25:00',
+    'Wed, 23 Dec 2026 09:00:00 CET',
+    'Wed, 23 Dec 2026 GMT',
+    'Yesterday, 23 Dec 2026',
+    'Dec 2026',
+    '23 Dec',
+    '2026.12.23',
+  ])('%j stays raw', (text) => {
+    expect(parseDateTime(text)).toBeNull();
+    expect(sessionGroupHeader(text)).toBe(text);
+  });
+});
+
 describe('sessionGroupHeader', () => {
   it.each([
     ['2026-12-22T09:30:00', 'Tue Dec 22, 09:30 AM'],

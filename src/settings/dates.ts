@@ -1,7 +1,12 @@
 // Reading the server's session dates and writing the session list's group headers.
-// Accepted forms: ISO "2026-12-22", "2026-12-22T09:30[:00[.000]]" with an optional "Z" or "+02:00",
-// and US "12/22/2026" with an optional time "9:30[:00] [AM|PM]". A form without a zone is local time;
-// in particular a date alone is a local calendar day, not UTC midnight as `new Date("2026-12-22")` reads it.
+// Accepted forms, the ones a browser's date parser reads that servers send:
+// - ISO "2026-12-22", "2026-12-22T09:30[:00[.000]]" with an optional "Z" or "+02:00";
+// - US "12/22/2026" and year first "2026/12/22";
+// - with the month's English name, "Dec 22, 2026" or "22 Dec 2026", the month short or in full, an
+//   optional day name in front ("Tue, 22 Dec 2026", as HTTP dates are written);
+// each but ISO with an optional time "9:30[:00] [AM|PM]", and the named-month forms with a zone after the
+// time ("GMT", "UTC", "Z", "+0100"). A form without a zone is local time; in particular a date alone is a
+// local calendar day, not UTC midnight as `new Date("2026-12-22")` reads it. Anything else is no date.
 
 export interface CalendarDay {
   year: number;
@@ -21,7 +26,35 @@ interface Parts extends CalendarDay {
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
-const US = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([AP])\.?M\.?)?)?$/i;
+/** An optional time after a date: hour, minute, second, A or P. */
+const TIME = String.raw`(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([AP])\.?M\.?)?)?`;
+/** A time followed by an optional zone; the zone only after a time. */
+const TIME_ZONE = String.raw`(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([AP])\.?M\.?)?(?:\s*(GMT|UTC|Z|[+-]\d{2}:?\d{2}))?)?`;
+const US = new RegExp(String.raw`^(\d{1,2})\/(\d{1,2})\/(\d{4})${TIME}$`, 'i');
+const YEAR_FIRST = new RegExp(String.raw`^(\d{4})\/(\d{1,2})\/(\d{1,2})${TIME}$`, 'i');
+
+const MONTHS = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+/** A name in full or by its first three letters, the short form with an optional dot. */
+const nameChoice = (names: readonly string[]): string =>
+  names.map((name) => `${name}|${name.slice(0, 3)}\\.?`).join('|');
+const MONTH = `(${nameChoice(MONTHS)})`;
+const DAY_NAME = `(?:(?:${nameChoice(DAYS)}),?\\s+)?`;
+const MONTH_FIRST = new RegExp(String.raw`^${DAY_NAME}${MONTH}\s+(\d{1,2}),?\s+(\d{4})${TIME_ZONE}$`, 'i');
+const DAY_FIRST = new RegExp(String.raw`^${DAY_NAME}(\d{1,2})\s+${MONTH},?\s+(\d{4})${TIME_ZONE}$`, 'i');
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -33,7 +66,7 @@ function validDay(year: number, month: number, day: number): boolean {
 
 function zoneMinutes(zone: string | undefined): number | null {
   if (zone === undefined) return null;
-  if (zone.toUpperCase() === 'Z') return 0;
+  if (['Z', 'GMT', 'UTC'].includes(zone.toUpperCase())) return 0;
   const digits = zone.replace(':', '');
   const sign = digits.startsWith('-') ? -1 : 1;
   return sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
@@ -56,10 +89,8 @@ function parseIso(text: string): Parts | null {
   return parts.hour <= 23 ? parts : null;
 }
 
-function parseUs(text: string): Parts | null {
-  const m = US.exec(text);
-  if (!m) return null;
-  const [, mo, d, y, h, mi, s, meridiem] = m;
+/** A date with the optional time of `TIME` or `TIME_ZONE`; null when the hour is out of range. */
+function withTime(date: CalendarDay, [h, mi, s, meridiem, zone]: (string | undefined)[]): Parts | null {
   let hour = h === undefined ? 0 : Number(h);
   if (meridiem !== undefined) {
     if (hour < 1 || hour > 12) return null;
@@ -69,20 +100,51 @@ function parseUs(text: string): Parts | null {
     return null;
   }
   return {
-    year: Number(y),
-    month: Number(mo),
-    day: Number(d),
+    ...date,
     hour,
     minute: mi === undefined ? 0 : Number(mi),
     second: s === undefined ? 0 : Number(s),
     millisecond: 0,
-    offsetMinutes: null,
+    offsetMinutes: zoneMinutes(zone),
   };
+}
+
+function monthNumber(name: string): number {
+  const short = name.slice(0, 3).toLowerCase();
+  return MONTHS.findIndex((month) => month.startsWith(short)) + 1;
+}
+
+function parseNumeric(text: string): Parts | null {
+  const us = US.exec(text);
+  if (us) {
+    const [, mo, d, y, ...time] = us;
+    return withTime({ year: Number(y), month: Number(mo), day: Number(d) }, time);
+  }
+  const yearFirst = YEAR_FIRST.exec(text);
+  if (yearFirst) {
+    const [, y, mo, d, ...time] = yearFirst;
+    return withTime({ year: Number(y), month: Number(mo), day: Number(d) }, time);
+  }
+  return null;
+}
+
+function parseNamedMonth(text: string): Parts | null {
+  const monthFirst = MONTH_FIRST.exec(text);
+  if (monthFirst) {
+    const [, mo = '', d, y, ...time] = monthFirst;
+    return withTime({ year: Number(y), month: monthNumber(mo), day: Number(d) }, time);
+  }
+  const dayFirst = DAY_FIRST.exec(text);
+  if (dayFirst) {
+    const [, d, mo = '', y, ...time] = dayFirst;
+    return withTime({ year: Number(y), month: monthNumber(mo), day: Number(d) }, time);
+  }
+  return null;
 }
 
 function parseParts(text: string): Parts | null {
   const trimmed = text.trim();
-  const parts = parseIso(trimmed) ?? parseUs(trimmed);
+  const parts = parseIso(trimmed) ?? parseNumeric(trimmed) ?? parseNamedMonth(trimmed);
   if (!parts || !validDay(parts.year, parts.month, parts.day)) return null;
   if (parts.minute > 59 || parts.second > 59) return null;
   return parts;

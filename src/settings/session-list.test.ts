@@ -44,6 +44,7 @@ async function boot(
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const usDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 const shift = (days: number) => {
   const d = new Date();
@@ -83,6 +84,16 @@ describe('the date list', () => {
     const dates = [isoDay(shift(-1)), today, usDay(shift(0)), isoDay(shift(3))];
     const h = await boot({ dates });
     expect((h.$('date-select') as HTMLSelectElement).value).toBe(usDay(shift(0)));
+  });
+
+  it.each([
+    ['year first', (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`],
+    ['month named first', (d: Date) => `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`],
+    ['day first', (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`],
+  ])("selects today's date written %s", async (_form, write) => {
+    const dates = [isoDay(shift(-1)), write(shift(0)), isoDay(shift(1))];
+    const h = await boot({ dates });
+    expect((h.$('date-select') as HTMLSelectElement).value).toBe(dates[1]);
   });
 
   it('selects the first date when none is today', async () => {
