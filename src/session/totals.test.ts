@@ -201,6 +201,28 @@ describe('the totals answer', () => {
     expect(partsOf(blocks()[2]).map((part) => part.width)).toEqual(['0%', '100%']);
     expect(blocks()[2].querySelector('.total-number')?.textContent).toBe('');
   });
+  // After overrides the server can count more verified than registered, its `unused` then below 0.
+  it.each([
+    [{ count: 100, used: 101, unused: -1 }, ['101', '0', '100']],
+    [{ count: 100, used: 130, unused: -30 }, ['130', '0', '100']],
+    [{ count: 3, used: 4 }, ['4', '', '3']],
+  ])(
+    'more verified than registered %j: a full verified bar and no negative figure',
+    async (figures, labels) => {
+      // Every part drawn narrower than its minimum: only a part labelled 0 (or nothing) stays as drawn.
+      const totals = await start({ measure: () => 0 });
+      await answer(totals, { productlimit: 100, ...figures, items: [{}] });
+      await h.advance(400);
+      const bar = blocks()[2];
+      expect(partsOf(bar).map(({ width, label }) => [width, label])).toEqual([
+        ['100%', labels[0]],
+        ['0%', labels[1]],
+      ]);
+      expect(bar.querySelector('.total-number')?.textContent).toBe(labels[2]);
+      expect(bar.querySelector<HTMLElement>('.graph-unverified')?.style.marginLeft).toBe('');
+      expect(h.$('products').textContent).not.toContain('-');
+    },
+  );
 });
 
 describe('narrow-bar adjustment', () => {

@@ -46,8 +46,12 @@ function drawnWidth(element: HTMLElement): number | null {
   return element.getBoundingClientRect().width;
 }
 
+/**
+ * A figure as the graph labels it. After overrides the server can count more verified than
+ * registered and send `unused` below 0; nobody is "-1 not verified", so a figure below 0 reads 0.
+ */
 function figure(value: number | null): string {
-  return value === null ? '' : String(value);
+  return value === null ? '' : String(Math.max(0, value));
 }
 
 export interface SessionTotalsOptions {
