@@ -105,13 +105,17 @@ describe('sessionsList', () => {
 });
 
 describe('regtypeAccessPieces', () => {
+  // Empty pieces count: the empty text is one empty piece, which admits a badge without a type.
   it.each([
     ['VIP^Staff^Press', ['VIP', 'Staff', 'Press']],
     ['VIP', ['VIP']],
-    ['', []],
+    ['', ['']],
+    [undefined, ['']],
     ['A^^B', ['A', '', 'B']],
+    ['^', ['', '']],
   ])('%j', (stored, expected) => {
-    expect(settingsWith({ regtypeaccess: stored }).settings.regtypeAccessPieces()).toEqual(expected);
+    const { settings } = settingsWith(stored === undefined ? {} : { regtypeaccess: stored });
+    expect(settings.regtypeAccessPieces()).toEqual(expected);
   });
 });
 

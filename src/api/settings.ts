@@ -4,6 +4,14 @@
 
 import type { KeyValueStore } from '../platform/ports';
 
+/**
+ * The pieces of a "^"-joined list (`regtypeaccess`, a badge's product list). Empty pieces count, so
+ * the empty text is one empty piece: a session admitting "" admits a badge without a type.
+ */
+export function caretPieces(text: string): string[] {
+  return text.split('^');
+}
+
 /** Server and app settings. */
 export const SERVER_KEYS = ['appversion', 'apiserver', 'apitimeout'] as const;
 
@@ -162,11 +170,9 @@ export class Settings {
     }
   }
 
-  /** The registration types admitted in check-in mode 3; empty when none is stored. */
+  /** The registration types admitted in check-in mode 3; nothing stored reads as the empty text. */
   regtypeAccessPieces(): string[] {
-    const text = this.get('regtypeaccess');
-    if (text === null || text === '') return [];
-    return text.split('^');
+    return caretPieces(this.get('regtypeaccess') ?? '');
   }
 
   /**

@@ -1,6 +1,7 @@
 // One badge in, one verdict out: the check-in mode 0 record, the numeric test, the mode 3 rule, the
 // live request and its answer, or the hand-over to the offline check. Also the override buttons.
 import { field, readVerifyAnswer } from '../api/answers';
+import { caretPieces } from '../api/settings';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';
 import type { VerifyMessages } from './panel';
@@ -63,11 +64,6 @@ export function verifySession(
   return Promise.all(work).then(() => undefined);
 }
 
-/** "^"-separated pieces; empty pieces count, so the empty text is one empty piece. */
-function pieces(text: string): string[] {
-  return text.split('^');
-}
-
 /** Check-in mode 3: the badge's registration type or product list decides; nothing is sent. */
 function decideFromBadge(
   unit: SessionUnit,
@@ -81,8 +77,8 @@ function decideFromBadge(
 ): Promise<void> {
   const { app } = unit;
   setProductReportHidden(unit, true);
-  const byType = pieces(app.settings.get('regtypeaccess') ?? '').some((piece) => piece === regtype);
-  const byProduct = !byType && pieces(productList).some((piece) => piece === context.sessioncode);
+  const byType = app.settings.regtypeAccessPieces().includes(regtype);
+  const byProduct = !byType && caretPieces(productList).some((piece) => piece === context.sessioncode);
   if (byType || byProduct || overRide) {
     present(unit, { kind: 'granted-m3', firstname, lastname });
     return recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: 'm3' });
