@@ -14,7 +14,7 @@ const DATALIST_ROUTE = 'datalist';
 const FAILED_TITLE = 'Login failed';
 const ENTER = 13;
 
-export const LOGIN_MESSAGES = {
+const LOGIN_MESSAGES = {
   blank: 'Both fields are required!',
   refused: 'Invalid Username and Password!',
   failed: 'Error Connecting! Please Make Sure you Are Online.',

@@ -4,7 +4,6 @@ import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness, type HarnessOptions, TEST_CONFIG } from '../../test/harness';
 import { isDiagnosticLogin } from './diagnostic';
-import { LOGIN_MESSAGES } from './LoginViewModel';
 
 const LOGIN = 'tabstrip-login';
 const open: Harness[] = [];
@@ -53,7 +52,7 @@ describe('login', () => {
     const h = await boot();
     await login(h, username, password);
     expect(h.dialogs.calls).toEqual([
-      { kind: 'alert', message: LOGIN_MESSAGES.blank, title: 'Login failed', buttons: ['OK'] },
+      { kind: 'alert', message: 'Both fields are required!', title: 'Login failed', buttons: ['OK'] },
     ]);
     expect(h.http.requestsFor('analyticslogin')).toEqual([]);
     expect(h.app.kit.currentRoute()).toBe(LOGIN);
@@ -80,7 +79,7 @@ describe('login', () => {
     h.app.kit.navigate(LOGIN);
     h.http.on('analyticslogin', refused);
     await login(h, 'alex', 'wrong');
-    expect(h.dialogs.messages()).toEqual([LOGIN_MESSAGES.refused]);
+    expect(h.dialogs.messages()).toEqual(['Invalid Username and Password!']);
     expect(h.dialogs.calls[0].title).toBe('Login failed');
     expect(h.app.settings.get('name')).toBe('Earlier One');
     expect(h.app.settings.get('id')).toBe('ENC-1');
@@ -95,7 +94,12 @@ describe('login', () => {
       h.http.failWith('analyticslogin', kind);
       await login(h, 'alex', 'door2026');
       expect(h.dialogs.calls).toEqual([
-        { kind: 'alert', message: LOGIN_MESSAGES.failed, title: 'Login failed', buttons: ['OK'] },
+        {
+          kind: 'alert',
+          message: 'Error Connecting! Please Make Sure you Are Online.',
+          title: 'Login failed',
+          buttons: ['OK'],
+        },
       ]);
       expect(h.log.lines.some((line) => line.startsWith('Login request failed: '))).toBe(true);
       expect(h.log.lines.join('\n')).not.toMatch(/door2026|analyticslogin\/|Password=/);

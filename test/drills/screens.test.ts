@@ -4,8 +4,6 @@
 // are 100 000 long. The sender takes its failure path, nothing throws, the overlay comes down and no
 // answer text becomes markup.
 import { afterEach, describe, expect, it } from 'vitest';
-import { readLoginAnswer } from '../../src/api/answers';
-import { LOGIN_MESSAGES } from '../../src/login/LoginViewModel';
 import { createFakeCamera } from '../fakes/camera';
 import { createFakeReader } from '../fakes/reader';
 import type { Harness } from '../harness';
@@ -83,6 +81,33 @@ async function rosterRows(h: Harness): Promise<number> {
   return Number(result?.rows[0]?.n);
 }
 
+/** The rows of each kind in the scan table: roster (0, 0), pending (1, 0) and accepted (1, 1). */
+async function rowKinds(h: Harness): Promise<{ roster: number; pending: number; accepted: number }> {
+  const result = await h.app.db?.execute(
+    `SELECT SUM(scanned = 0 AND replicated = 0) AS roster, SUM(scanned = 1 AND replicated = 0) AS pending,
+            SUM(scanned = 1 AND replicated = 1) AS accepted FROM scans`,
+  );
+  const row = result?.rows[0] ?? {};
+  return {
+    roster: Number(row.roster ?? 0),
+    pending: Number(row.pending ?? 0),
+    accepted: Number(row.accepted ?? 0),
+  };
+}
+
+function objectsIn(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list)
+    ? list.filter(
+        (e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e),
+      )
+    : [];
+}
+
+/** The login rule, stated on the answer: `encid` a text other than "" (or a number, read as its text) signs in. */
+function signsIn(encid: unknown): boolean {
+  return (typeof encid === 'string' && encid !== '') || (typeof encid === 'number' && Number.isFinite(encid));
+}
+
 function type(h: Harness, id: string, text: string): void {
   const field = h.$(id) as HTMLInputElement;
   field.focus();
@@ -101,15 +126,22 @@ const DRIVERS: Driver[] = [
     },
     failed({ h }) {
       expect(h.dialogs.calls.map((c) => [c.message, c.title])).toEqual([
-        [LOGIN_MESSAGES.failed, 'Login failed'],
+        ['Error Connecting! Please Make Sure you Are Online.', 'Login failed'],
       ]);
       expect(h.app.kit.currentRoute()).toBe('tabstrip-login');
     },
     answered({ h }, body) {
-      if (readLoginAnswer(body).encid === '') {
-        expect(h.dialogs.messages()).toEqual([LOGIN_MESSAGES.refused]);
+      const encid = (body as { encid?: unknown }).encid;
+      if (signsIn(encid)) {
+        expect(h.dialogs.messages()).toEqual([]);
+        expect(h.kv.getItem('id')).toBe(String(encid));
+        expect(h.app.kit.currentRoute()).toBe('tabstrip-settings');
       } else {
-        expect(h.app.kit.currentRoute()).not.toBe('tabstrip-login');
+        expect(h.dialogs.calls.map((c) => [c.message, c.title])).toEqual([
+          ['Invalid Username and Password!', 'Login failed'],
+        ]);
+        expect(h.kv.getItem('id')).toBeNull();
+        expect(h.app.kit.currentRoute()).toBe('tabstrip-login');
       }
     },
   },
@@ -159,11 +191,22 @@ const DRIVERS: Driver[] = [
       expect(h.$('fixed-product-listview').querySelectorAll('.session-row')).toHaveLength(0);
       expect(h.kv.getItem('sessionsOBJ')).toBeNull();
     },
-    async answered({ h }) {
-      // A hostile record chosen by a tap becomes the session context without harm.
+    async answered({ h }, body) {
+      const { count, items } = body as { count?: unknown; items?: unknown };
       const row = h.$('fixed-product-listview').querySelector<HTMLElement>('.session-row');
+      if (count === 0) {
+        expect(row).toBeNull();
+        expect(h.$('no-sessions').hidden).toBe(false);
+        return;
+      }
+      // The first record shown, chosen by a tap, becomes the session context without harm.
+      expect(row).not.toBeNull();
       row?.click();
       await h.settle();
+      expect(h.app.kit.currentRoute()).toBe('tabstrip-session');
+      const code = objectsIn(items)[0]?.code;
+      if (typeof code === 'string') expect(h.kv.getItem('sessioncode')).toBe(code);
+      else expect(h.kv.getItem('sessioncode')).toEqual(expect.any(String));
     },
   },
   {
@@ -239,8 +282,14 @@ const DRIVERS: Driver[] = [
       expect(h.log.lines.length).toBeGreaterThan(0);
     },
     async answered({ h }, body) {
-      const list = (body as { attendeedata?: unknown } | null)?.attendeedata;
-      expect(await rosterRows(h)).toBeLessThanOrEqual(Array.isArray(list) ? list.length : 0);
+      // One row per attendee record, whatever its fields hold; one checked in ("True") is accepted.
+      const records = objectsIn((body as { attendeedata?: unknown }).attendeedata);
+      const checkedIn = records.filter((record) => record.used === 'True').length;
+      expect(await rowKinds(h)).toEqual({
+        roster: records.length - checkedIn,
+        pending: 0,
+        accepted: checkedIn,
+      });
     },
   },
   {
@@ -346,11 +395,12 @@ describe.each(ALL_DRIVERS)('%s', (_label, driver) => {
     }
   });
 
+  // Only answers with a list. The totals' items are never read, only counted into graph blocks, and
+  // 100 000 blocks are more than happy-dom can hold: nothing to check there.
+  const shape = ANSWER_SHAPES[driver.request];
+  const hasList = Object.values(shape.valid).some(Array.isArray) && driver.request !== 'productTotalJson';
+  if (!hasList) return;
   it(`lists of ${LONG_LIST} elements, ${LONG_LIST / JUNK_PER_RECORD} of them records with markup names`, async () => {
-    const shape = ANSWER_SHAPES[driver.request];
-    // The totals' items are never read, only counted into graph blocks; 100 000 blocks are more than
-    // happy-dom can hold.
-    if (!Object.values(shape.valid).some(Array.isArray) || driver.request === 'productTotalJson') return;
     // Every list element passes through the reader; only every JUNK_PER_RECORD-th is a record that
     // becomes a row, since happy-dom cannot hold 100 000 rendered rows (the browser drills do).
     const junk = [null, 7, 'text', [SCRIPT_TEXT], true];
