@@ -5,19 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraHarness } from './fixtures/camera/main';
 import { barcodeFrame, clutterFrame, type GrayImage, writeY4m } from './fixtures/camera/video';
 import { chromiumPath, QUIET_ARGS } from './support/browser';
-import { startFixturePreview } from './support/fixture-preview';
+import { type FixtureServer, startFixtureServer } from './support/fixture-server';
 
 const configFile = fileURLToPath(new URL('./fixtures/camera/vite.config.ts', import.meta.url));
-const PORTS = Array.from({ length: 10 }, (_, i) => 18300 + i);
 
 let workDir: string;
-let outDir: string;
-let server: PreviewServer;
+let server: FixtureServer;
 let baseUrl: string;
 
 interface Opened {
@@ -68,12 +65,8 @@ async function video(name: string, image: GrayImage): Promise<string> {
 
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'vantelo-camera-'));
-  outDir = join(workDir, 'dist');
-  await build({ configFile, build: { outDir } });
-  server = await startFixturePreview(configFile, outDir, PORTS);
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no URL');
-  baseUrl = url;
+  server = await startFixtureServer(configFile);
+  baseUrl = server.url;
 }, 120_000);
 
 afterAll(async () => {

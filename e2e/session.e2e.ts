@@ -2,40 +2,15 @@
 // session online, a wedge-reader scan of a registered badge (green, the name) and of an unregistered one
 // (red, the question, accept: green); then offline, a roster badge (yellow, pending); back online the
 // background upload pass sends it and the simulator lists the check-in.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
-import { createSimulator, type Simulator } from '../server/simulator';
-import { collectConsole, launchBrowser, openContext } from './support/browser';
+import type { Simulator } from '../server/simulator';
+import { collectConsole, openContext } from './support/browser';
 import { chooseSession, tab, wedgeScan } from './support/door';
+import { useAppAndBrowser } from './support/suite';
 
-const PORTS = Array.from({ length: 20 }, (_, i) => 18500 + i);
-
-async function startServer(): Promise<{ sim: Simulator; url: string }> {
-  let lastError: unknown;
-  for (const port of PORTS) {
-    const sim = createSimulator({ memory: true, print: () => {} });
-    try {
-      const listening = await sim.listen(port, '127.0.0.1');
-      return { sim, url: listening.url };
-    } catch (error) {
-      lastError = error;
-      await sim.close();
-    }
-  }
-  throw lastError;
-}
-
-let browser: Browser;
-let server: { sim: Simulator; url: string } | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.sim.close();
-});
+const suite = useAppAndBrowser({ print: () => {} });
 
 function doorSession(sim: Simulator): DemoSession {
   const found = sim.demo.sessions.find(
@@ -58,14 +33,13 @@ const YELLOW = 'rgb(255, 204, 0)';
 
 describe('the Session screen in the browser', () => {
   it('online grant, override and offline record, then the background upload', async () => {
-    if (!server) throw new Error('no server');
-    const { sim, url } = server;
+    const { sim, url } = suite.server;
     const session = doorSession(sim);
     const operator = sim.demo.operators.find((o) => o.clients.includes(session.apikey));
     const campaign = sim.demo.campaigns.find((c) => c.enccid === session.campaign);
     if (!operator || !campaign) throw new Error('no operator or campaign for the session');
 
-    const context = await openContext(browser);
+    const context = await openContext(suite.browser);
     // A signed-in operator with a chosen client and campaign, seeded before the app's first start.
     await context.addInitScript(
       (values: Record<string, string>) => {

@@ -11,7 +11,6 @@ import { barcodeFrame, writeY4m } from './fixtures/camera/video';
 import { collectConsole, launchBrowser, openContext, type PageLog } from './support/browser';
 import { badgeText, chooseSession, signIn, tab, waitForView, wedgeScan } from './support/door';
 
-const PORTS = Array.from({ length: 20 }, (_, i) => 18600 + i);
 const EXPO = 'Expo 2026';
 
 let sim: Simulator;
@@ -19,21 +18,9 @@ let server: Listening;
 let browser: Browser;
 let workDir: string;
 
-async function listenOnOwnPort(): Promise<Listening> {
-  let lastError: unknown;
-  for (const port of PORTS) {
-    try {
-      return await sim.listen(port, '127.0.0.1');
-    } catch (error) {
-      lastError = error;
-    }
-  }
-  throw lastError;
-}
-
 beforeAll(async () => {
   sim = createSimulator({ memory: true, print: () => undefined });
-  server = await listenOnOwnPort();
+  server = await sim.listen(0);
   browser = await launchBrowser();
   workDir = await mkdtemp(join(tmpdir(), 'vantelo-signin-'));
 });

@@ -6,18 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlHarness } from './fixtures/sql/main';
 import { chromiumPath, QUIET_ARGS } from './support/browser';
-import { startFixturePreview } from './support/fixture-preview';
+import { type FixtureServer, startFixtureServer } from './support/fixture-server';
 
 const configFile = fileURLToPath(new URL('./fixtures/sql/vite.config.ts', import.meta.url));
-const PORTS = Array.from({ length: 10 }, (_, i) => 18240 + i);
 
-let outDir: string;
 let profileDir: string;
-let server: PreviewServer;
+let server: FixtureServer;
 let baseUrl: string;
 
 function launch(): Promise<BrowserContext> {
@@ -64,16 +61,13 @@ function median(values: readonly number[]): number {
 }
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'vantelo-sql-harness-'));
   profileDir = await mkdtemp(join(tmpdir(), 'vantelo-sql-profile-'));
-  await build({ configFile, build: { outDir } });
-  server = await startFixturePreview(configFile, outDir, PORTS);
-  baseUrl = server.resolvedUrls?.local[0] ?? '';
+  server = await startFixtureServer(configFile);
+  baseUrl = server.url;
 }, 120_000);
 
 afterAll(async () => {
   await server?.close();
-  await rm(outDir, { recursive: true, force: true });
   await rm(profileDir, { recursive: true, force: true });
 });
 

@@ -5,31 +5,21 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
-import { createSimulator, type Simulator } from '../server/simulator';
-import { collectConsole, launchBrowser, openContext, type PageLog } from './support/browser';
+import { createSimulator, type Simulator, type SimulatorOptions } from '../server/simulator';
+import {
+  type AppServer,
+  collectConsole,
+  launchBrowser,
+  openContext,
+  type PageLog,
+  startAppServer,
+} from './support/browser';
 
-const PORTS = Array.from({ length: 20 }, (_, i) => 18700 + i);
 const ROSTER_SESSION_SIZE = 10_000;
 
-interface Server {
-  sim: Simulator;
-  url: string;
-  close(): Promise<void>;
-}
-
-async function startServer(options: Parameters<typeof createSimulator>[0] = {}): Promise<Server> {
-  let lastError: unknown;
-  for (const port of PORTS) {
-    const sim = createSimulator({ memory: true, print: () => {}, ...options });
-    try {
-      const listening = await sim.listen(port, '127.0.0.1');
-      return { sim, url: listening.url, close: () => sim.close() };
-    } catch (error) {
-      lastError = error;
-      await sim.close();
-    }
-  }
-  throw lastError;
+/** A simulator of its own for one test, on a free port. */
+function startServer(options: SimulatorOptions = {}): Promise<AppServer> {
+  return startAppServer({ print: () => {}, ...options });
 }
 
 let browser: Browser;
@@ -62,7 +52,7 @@ function signedIn(sim: Simulator, session: DemoSession): Record<string, string> 
 }
 
 async function openSignedIn(
-  server: Server,
+  server: AppServer,
   stored: Record<string, string>,
 ): Promise<{ context: BrowserContext; page: Page; log: PageLog }> {
   const context = await openContext(browser);
