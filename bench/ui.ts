@@ -3,7 +3,9 @@
 // driven as an operator and a wedge reader would; the bench only watches the DOM and the console.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openPersistentContext, type PersistentBrowser } from '../e2e/support/browser';
-import { chooseSession, signIn, waitForView } from '../e2e/support/door';
+import { waitForView } from '../e2e/support/door';
+import { ChooserScreen } from '../e2e/support/screens/chooser';
+import { LoginScreen } from '../e2e/support/screens/login';
 import { createSimulator, type Simulator } from '../server/simulator';
 import { type Row, type Summary, summarise } from './stats';
 
@@ -280,8 +282,8 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     const campaignName = demo.campaigns.find((c) => c.enccid === demo.session(SESSION).campaign)?.name ?? '';
     await page.goto(url);
     await waitMark(page, 'login');
-    await signIn(page, demo);
-    await chooseSession(page, demo.session(SESSION), campaignName);
+    await new LoginScreen(page).signIn(demo);
+    await new ChooserScreen(page).choose(demo.session(SESSION), campaignName);
     await waitRosterStored(page, sim, 1);
 
     // 5b. Cold start to the Session screen: load from the cache onto the chooser, tap the session.
@@ -291,7 +293,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
       const downloads = await rosterDownloads(sim);
       await page.goto(url);
       toChooser.push(await waitMark(page, 'chooser'));
-      await chooseSession(page, demo.session(SESSION), campaignName);
+      await new ChooserScreen(page).choose(demo.session(SESSION), campaignName);
       toSession.push(await waitMark(page, 'session'));
       await waitRosterStored(page, sim, downloads + 1);
     }
@@ -426,7 +428,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     for (let run = 0; run < options.listRuns; run++) {
       await page.goto(url);
       await waitMark(page, 'chooser');
-      await chooseSession(page, demo.session(SESSION), campaignName);
+      await new ChooserScreen(page).choose(demo.session(SESSION), campaignName);
       await waitView(page, 'tabstrip-session');
       await page.evaluate((n) => {
         (window as unknown as { __bench: BenchState }).__bench.list.target = n;

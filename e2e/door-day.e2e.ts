@@ -11,16 +11,10 @@ import {
   type PersistentBrowser,
   startAppServer,
 } from './support/browser';
-import {
-  badgeText,
-  chooseSession,
-  openDialog,
-  pressDialog,
-  scanAndWait,
-  signIn,
-  tab,
-  waitForView,
-} from './support/door';
+import { badgeText } from './support/door';
+import { ChooserScreen } from './support/screens/chooser';
+import { AppDialog } from './support/screens/dialog';
+import { LoginScreen } from './support/screens/login';
 
 let server: AppServer;
 let handheld: PersistentBrowser;
@@ -61,32 +55,25 @@ describe('door day', () => {
     const log = collectConsole(page);
 
     // First start, online: the app installs its worker and asks for a login.
-    await page.goto(`${server.url}/`);
-    await waitForView(page, 'tabstrip-login');
-    const worker = await page.evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker?.ready.then(() => true) ?? Promise.resolve(false),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
-      ]),
-    );
-    expect(worker, 'a service worker takes the app shell').toBe(true);
+    const login = await LoginScreen.open(page, server.url);
+    // A service worker takes the app shell.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+      timeout: 15_000,
+    });
 
-    await signIn(page, demo);
-    await chooseSession(page, m2, campaignName);
-    // The session's roster comes down as the session opens; give it a moment to be stored.
-    await page.waitForTimeout(2500);
+    const door = await (await login.signIn(demo)).choose(m2, campaignName);
+    // The session's roster comes down as the session opens; the offline verdicts below need it stored.
+    await door.rosterStored(server.sim);
 
     // Reader-wedge scans online: a registered badge is let in, an unregistered one asks, accepted.
     const [hitOnline, hitOffline] = m2.notCheckedIn;
     const [missOnline, missOffline] = m2.unregistered;
-    expect((await scanAndWait(page, badgeText(hitOnline))).announced).toMatch(/^Access granted/);
+    expect((await door.scanAndWait(badgeText(hitOnline))).announced).toMatch(/^Access granted/);
     made.push(key(m2.code, hitOnline));
-    const question = await scanAndWait(page, badgeText(missOnline));
+    const question = await door.scanAndWait(badgeText(missOnline));
     expect(question.question).toBe(true);
-    await page.click('#status-override');
-    await page.waitForFunction(() =>
-      (document.getElementById('attendee-announcement')?.textContent ?? '').startsWith('Access granted'),
-    );
+    await door.override();
+    await door.announced('Access granted');
     made.push(key(m2.code, missOnline));
     await expect
       .poll(async () => (await recorded()).map((c) => key(c.session, c.badge)).sort())
@@ -94,71 +81,58 @@ describe('door day', () => {
 
     // The network goes away: the roster answers, and a miss is let in on the operator's word.
     await context.setOffline(true);
-    await page.locator('#tabstrip-session [data-groups~="offline-only"]').waitFor({ state: 'visible' });
-    expect((await scanAndWait(page, badgeText(hitOffline))).announced).toMatch(/^Recorded offline/);
+    await door.offlineOnly.waitFor({ state: 'visible' });
+    expect((await door.scanAndWait(badgeText(hitOffline))).announced).toMatch(/^Recorded offline/);
     made.push(key(m2.code, hitOffline));
-    expect((await scanAndWait(page, badgeText(missOffline))).question).toBe(true);
-    await page.click('#status-override');
-    await page.waitForFunction(() =>
-      (document.getElementById('attendee-announcement')?.textContent ?? '').startsWith('Recorded offline'),
-    );
+    expect((await door.scanAndWait(badgeText(missOffline))).question).toBe(true);
+    await door.override();
+    await door.announced('Recorded offline');
     made.push(key(m2.code, missOffline));
 
     // A mode-0 session from the chooser's cached list.
-    await tab(page, 'tabstrip-session', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
-    await page.locator(`#fixed-product-listview .session-row[data-code="${m0.code}"]`).click();
-    await waitForView(page, 'tabstrip-session');
+    const walkInDoor = await (await door.toChooser()).openSession(m0.code);
     const walkIn = m0.notCheckedIn[0] ?? m0.registered[0];
-    expect((await scanAndWait(page, badgeText(walkIn))).announced).toMatch(/^Recorded offline/);
+    expect((await walkInDoor.scanAndWait(badgeText(walkIn))).announced).toMatch(/^Recorded offline/);
     made.push(key(m0.code, walkIn));
-    const offlineTab = tab(page, 'tabstrip-session', 'Offline');
-    await expect.poll(() => offlineTab.locator('.tab-badge').textContent()).toBe('3');
+    await walkInDoor.waitForPending(3);
 
     // A reload with no network: the app starts from its worker and the pending scans are still there.
     // A signed-in start opens on the chooser, its list from the cache.
     await page.reload();
-    await waitForView(page, 'tabstrip-settings');
-    await page.locator(`#fixed-product-listview .session-row[data-code="${m2.code}"]`).click();
-    await waitForView(page, 'tabstrip-session');
+    const reloaded = await new ChooserScreen(page).shown();
+    const again = await reloaded.openSession(m2.code);
     // Opening a session offline says its roster cannot come down now.
-    const rosterNotice = await openDialog(page);
-    if (rosterNotice) {
-      expect(rosterNotice.title).toBe('Application Offline');
-      await pressDialog(page, 'OK');
-    }
-    await expect.poll(() => offlineTab.locator('.tab-badge').textContent()).toBe('3');
+    const rosterNotice = await new AppDialog(page).opened();
+    expect(await rosterNotice.text()).toEqual({
+      title: 'Application Offline',
+      message: 'Connect to Internet to Download Roster for Verification.',
+    });
+    await rosterNotice.press('OK');
+    await again.waitForPending(3);
     expect((await recorded()).length).toBe(2);
 
     // The network comes back, but the platform fails every verification for a while: the Upload screen
     // tries each pending scan and the handheld keeps all of them, since none was answered "200".
     server.sim.faults.set({ modes: { SessionVerifyJson: { http500: 1 } } });
     await context.setOffline(false);
-    const upload = tab(page, 'tabstrip-session', 'Upload');
-    await upload.waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-    const pending = await openDialog(page);
-    if (pending) await pressDialog(page, 'OK');
-    await upload.click();
-    await pressDialog(page, 'Upload Now');
-    await waitForView(page, 'tabstrip-upload');
+    await again.tab('Upload').waitFor({ state: 'visible' });
+    // Coming back online asks nothing: the Upload tab is the way to the Upload screen.
+    expect(await rosterNotice.isOpen()).toBe(false);
+    const upload = await again.uploadNow();
     const failedUploads = () =>
       server.sim.requestLog().filter((entry) => entry.mode === 'SessionVerifyJson' && entry.status === 500)
         .length;
-    await expect.poll(failedUploads).toBeGreaterThanOrEqual(3);
-    await page.locator('#uploadlist-content .upload-heading').nth(2).waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.locator('#uploadlist-content .upload-entry').count()).toBe(0);
+    expect(await upload.finished()).toEqual({ total: 3, accepted: 0 });
+    expect(failedUploads()).toBeGreaterThanOrEqual(3);
     expect((await recorded()).length).toBe(2);
-    await tab(page, 'tabstrip-upload', 'Back').click();
-    await waitForView(page, 'tabstrip-session');
+    const backAgain = await upload.back();
 
     // The platform recovers: the background pass (every 10 s) delivers what still waits.
     server.sim.faults.set({});
     await expect
       .poll(async () => (await recorded()).map((c) => key(c.session, c.badge)).sort(), { timeout: 30_000 })
       .toEqual([...made].sort());
-    await expect.poll(() => upload.isVisible()).toBe(false);
+    await expect.poll(() => backAgain.tab('Upload').isVisible()).toBe(false);
 
     // Every offline scan arrived as an upload, once, and nothing the handheld did not scan.
     const uploads = (await recorded()).filter((c) => c.kind === 'upload');

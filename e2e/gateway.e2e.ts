@@ -14,18 +14,10 @@ import {
   type PageLog,
   startAppServer,
 } from './support/browser';
-import {
-  badgeText,
-  chooseSession,
-  openDialog,
-  operatorOf,
-  pressDialog,
-  scanAndWait,
-  signIn,
-  submitLogin,
-  tab,
-  waitForView,
-} from './support/door';
+import { badgeText, operatorOf } from './support/door';
+import { ChooserScreen } from './support/screens/chooser';
+import { AppDialog } from './support/screens/dialog';
+import { LoginScreen } from './support/screens/login';
 
 /** Shorter than the app's own 5 s time-out, so that the gateway's answer is what the app sees. */
 const ANSWER_TIMEOUT_MS = 1500;
@@ -68,18 +60,16 @@ afterAll(async () => {
   certificate?.remove();
 });
 
-async function openApp(url: string, context: BrowserContext): Promise<{ page: Page; log: PageLog }> {
+async function openApp(url: string, context: BrowserContext): Promise<{ login: LoginScreen; log: PageLog }> {
   const page = await context.newPage();
   const log = collectConsole(page);
-  await page.goto(`${url}/`);
-  await waitForView(page, 'tabstrip-login');
-  return { page, log };
+  return { login: await LoginScreen.open(page, url), log };
 }
 
 async function expectLoginFailed(page: Page): Promise<void> {
-  await expect.poll(() => openDialog(page), { timeout: 20_000 }).not.toBeNull();
-  expect((await openDialog(page))?.title).toBe('Login failed');
-  await pressDialog(page, 'OK');
+  const dialog = await new AppDialog(page).opened(20_000);
+  expect((await dialog.text()).title).toBe('Login failed');
+  await dialog.press('OK');
 }
 
 /** The texts of a sign-in that must never be written where others read: the password and its query. */
@@ -103,26 +93,19 @@ describe('the app through the gateway', () => {
     const { demo } = platform.sim;
     const { campaignName, session } = main(demo);
     const context = await openContext(browser);
-    const { page, log } = await openApp(gatewayUrl, context);
-    await signIn(page, demo);
-    await chooseSession(page, session, campaignName);
-    await expect
-      .poll(() => platform.sim.requestLog().some((entry) => entry.mode === 'LookupAttendeeByProduct'))
-      .toBe(true);
-    await page.waitForTimeout(500);
+    const { login, log } = await openApp(gatewayUrl, context);
+    const door = await (await login.signIn(demo)).choose(session, campaignName);
+    await door.rosterStored(platform.sim);
 
     const [online, offline] = session.notCheckedIn as [number, number];
-    expect((await scanAndWait(page, badgeText(online))).announced).toMatch(/^Access granted/);
+    expect((await door.scanAndWait(badgeText(online))).announced).toMatch(/^Access granted/);
 
     await context.setOffline(true);
-    await page.locator('#tabstrip-session [data-groups~="offline-only"]').waitFor({ state: 'visible' });
-    expect((await scanAndWait(page, badgeText(offline))).announced).toMatch(/^Recorded offline/);
+    await door.offlineOnly.waitFor({ state: 'visible' });
+    expect((await door.scanAndWait(badgeText(offline))).announced).toMatch(/^Recorded offline/);
     await context.setOffline(false);
-    const upload = tab(page, 'tabstrip-session', 'Upload');
-    await upload.waitFor({ state: 'visible' });
-    await upload.click();
-    await pressDialog(page, 'Upload Now');
-    await waitForView(page, 'tabstrip-upload');
+    await door.tab('Upload').waitFor({ state: 'visible' });
+    await door.uploadNow();
     await expect
       .poll(() =>
         platform.sim.db
@@ -153,12 +136,11 @@ describe('the app through the gateway', () => {
     const m4 = demo.sessionsByMode(4).find((s) => s.campaign === demo.mainCampaign && s.today);
     if (!m4) throw new Error('the demo has no mode-4 session today');
     const context = await openContext(browser);
-    const { page, log } = await openApp(gatewayUrl, context);
-    await signIn(page, demo);
-    await chooseSession(page, m4, campaignName);
-    const shown = await scanAndWait(page, badgeText(m4.notCheckedIn[0] ?? 0));
+    const { login, log } = await openApp(gatewayUrl, context);
+    const door = await (await login.signIn(demo)).choose(m4, campaignName);
+    const shown = await door.scanAndWait(badgeText(m4.notCheckedIn[0] ?? 0));
     expect(shown.question).toBe(true);
-    const picture = page.locator('#user-picture');
+    const picture = door.page.locator('#user-picture');
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
@@ -178,11 +160,11 @@ describe('the app through the gateway', () => {
       platform.sim.faults.set({ seed: 1, modes: { analyticslogin: { [fault]: 1 } } });
       const context = await openContext(browser);
       try {
-        const { page, log } = await openApp(gatewayUrl, context);
+        const { login, log } = await openApp(gatewayUrl, context);
         const operator = operatorOf(platform.sim.demo);
         const before = gatewayLog.length;
-        await submitLogin(page, operator.username, operator.password);
-        await expectLoginFailed(page);
+        await login.submit(operator.username, operator.password);
+        await expectLoginFailed(login.page);
         const lines = gatewayLog
           .slice(before)
           .filter((line) => line.startsWith('GET /PlatformApi/api//Login/ '));
@@ -213,25 +195,23 @@ describe('a server typed on Network Settings', () => {
       const pageUrl = outcome === 'blocked' ? secureGatewayUrl : platform.url;
       const context = await openContext(browser, { ignoreHTTPSErrors: true });
       try {
-        const { page, log } = await openApp(pageUrl, context);
-        await tab(page, 'tabstrip-login', 'Network Settings').click();
-        await waitForView(page, 'tabstrip-network');
-        await page.fill('#api-server', `${typedServer.url}/PlatformApi/api/`);
-        await tab(page, 'tabstrip-network', 'Login').click();
-        await waitForView(page, 'tabstrip-login');
+        const { login: first, log } = await openApp(pageUrl, context);
+        const network = await first.networkSettings();
+        await network.typeServer(`${typedServer.url}/PlatformApi/api/`);
+        const login = await network.toLogin();
 
         const operator = operatorOf(typed.demo);
         const password = outcome === 'refusal' ? `${operator.password}-wrong&x=1` : operator.password;
         const loginsBefore = typed.requestLog().filter((entry) => entry.mode === 'analyticslogin').length;
         const platformBefore = platform.sim.requestLog().length;
-        await submitLogin(page, operator.username, password);
+        await login.submit(operator.username, password);
+        // The outcome the operator sees is the sign-in's last step: every request it made has been made.
         if (outcome === 'success') {
-          await waitForView(page, 'tabstrip-settings');
-          await page.locator('#client-select, #campaign-list .campaign-row').first().waitFor();
+          const chooser = await new ChooserScreen(login.page).shown();
+          await chooser.clients.or(chooser.campaigns).first().waitFor();
         } else {
-          await expectLoginFailed(page);
+          await expectLoginFailed(login.page);
         }
-        await page.waitForTimeout(300);
         const logins = typed.requestLog().filter((entry) => entry.mode === 'analyticslogin').length;
         expect(logins - loginsBefore).toBe(outcome === 'blocked' ? 0 : 1);
         // Nothing went to the page's own origin's API instead.

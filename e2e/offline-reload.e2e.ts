@@ -15,12 +15,13 @@ import {
   type PersistentBrowser,
   startAppServer,
 } from './support/browser';
+import { ChooserScreen } from './support/screens/chooser';
+import { AppDialog } from './support/screens/dialog';
+import { LoginScreen } from './support/screens/login';
+import { PANEL, type SessionScreen } from './support/screens/session';
 
-const SESSION_CONTENT = '#tabstrip-session-content';
 /** The SQLite build of the IndexedDB fallback, for browsers without OPFS. */
 const FALLBACK_ENGINE = /^wa-sqlite-async-[\w-]+\.wasm$/;
-/** The offline verdict of a roster hit: recorded on the device, waiting for upload. */
-const RECORDED_OFFLINE = 'rgb(255, 204, 0)';
 
 let server: AppServer;
 let handheld: PersistentBrowser;
@@ -60,26 +61,6 @@ async function waitForController(on: Page = page): Promise<void> {
   await on.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
-/** A keyboard-wedge reader's record: the badge text typed in a burst, then Enter, no field focused. */
-async function wedgeScan(text: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.type(text, { delay: 5 });
-  await page.keyboard.press('Enter');
-}
-
-async function contentColour(): Promise<string> {
-  return page.locator(SESSION_CONTENT).evaluate((el) => getComputedStyle(el).backgroundColor);
-}
-
-/** Closes the app's own modal alert if one is open (e.g. the offline roster notice). */
-async function dismissAppDialog(expected: string): Promise<void> {
-  const dialog = page.locator('#app-dialog');
-  await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
-  expect(await page.locator('#app-dialog-message').textContent()).toBe(expected);
-  await page.locator('#app-dialog-buttons button').last().click();
-  await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
-}
-
 function attendee(id: number): { text: string; firstname: string } {
   const row = server.sim.db.store.attendeeAnywhere(id);
   if (!row) throw new Error(`no attendee ${id}`);
@@ -87,12 +68,12 @@ function attendee(id: number): { text: string; firstname: string } {
 }
 
 /** Scans a roster badge and expects the recorded-offline verdict with the attendee's name. */
-async function scanRosterHit(id: number): Promise<void> {
+async function scanRosterHit(door: SessionScreen, id: number): Promise<void> {
   const { text, firstname } = attendee(id);
-  await wedgeScan(text);
-  await expect.poll(contentColour).toBe(RECORDED_OFFLINE);
-  await page.locator('#status-200-offline').waitFor({ state: 'visible' });
-  expect(await page.locator('#attendee-first').textContent()).toBe(firstname);
+  await door.scan(text);
+  await expect.poll(() => door.background()).toBe(PANEL.recordedOffline);
+  await door.recordedOffline.waitFor({ state: 'visible' });
+  expect(await door.firstName()).toBe(firstname);
 }
 
 describe.each([
@@ -168,43 +149,35 @@ describe.each([
     // One online pass: sign in, choose the campaign and today's session; the Session screen stores its roster.
     await handheld.context.setOffline(false);
     await page.reload();
-    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
-    await page.fill('#login-username', operator.username);
-    await page.fill('#login-password', operator.password);
-    await page.click('#login-button');
-    await page.locator('#tabstrip-settings').waitFor({ state: 'visible' });
-    await page.locator('#campaign-list .campaign-row', { hasText: campaign.name }).first().click();
-    await page.locator('#location-select').waitFor({ state: 'visible' });
-    await page.selectOption('#location-select', '');
-    await page.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`).click();
-    await page.locator('#tabstrip-session').waitFor({ state: 'visible' });
-    await expect
-      .poll(() =>
-        server.sim
-          .requestLog()
-          .some((entry) => entry.mode === 'LookupAttendeeByProduct' && entry.status === 200),
-      )
-      .toBe(true);
+    const login = await new LoginScreen(page).shown();
+    const chooser = await login.signIn(demo, operator.username);
+    await chooser.campaign(campaign.name).click();
+    await chooser.rooms.waitFor({ state: 'visible' });
+    await chooser.rooms.selectOption('');
+    const door = await chooser.openSession(session.code);
+    await door.rosterStored(server.sim);
 
     // The network goes away. The lookup is queued behind the roster's insert, so this hit also shows
     // that the roster is on the device before the reload.
     await handheld.context.setOffline(true);
-    await scanRosterHit(firstBadge);
-    const pendingBadge = page.locator('#tabstrip-session .tab-badge').first();
-    await expect.poll(() => pendingBadge.textContent()).toBe('1');
+    await scanRosterHit(door, firstBadge);
+    await door.waitForPending(1);
 
     // Reload with no network: the app starts from the worker, signed in, on the session chooser.
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    await page.locator('#tabstrip-settings').waitFor({ state: 'visible' });
-    await page.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`).click();
-    await page.locator('#tabstrip-session').waitFor({ state: 'visible' });
-    await dismissAppDialog('Connect to Internet to Download Roster for Verification.');
+    const reopened = await (await new ChooserScreen(page).shown()).openSession(session.code);
+    const notice = await new AppDialog(page).opened();
+    expect(await notice.text()).toEqual({
+      title: 'Application Offline',
+      message: 'Connect to Internet to Download Roster for Verification.',
+    });
+    await notice.press('OK');
     // The scan recorded before the reload is still pending.
-    await expect.poll(() => pendingBadge.textContent()).toBe('1');
+    await reopened.waitForPending(1);
 
-    await scanRosterHit(secondBadge);
-    await expect.poll(() => pendingBadge.textContent()).toBe('2');
+    await scanRosterHit(reopened, secondBadge);
+    await reopened.waitForPending(2);
     expect(log.errors).toEqual([]);
   });
 });

@@ -7,7 +7,11 @@ import type { BrowserContext } from 'playwright-core';
 import { buildIfStale } from '../server/build-check';
 import type { DemoSession } from '../server/demo';
 import { collectConsole, launchBrowser, startAppServer } from './support/browser';
-import { badgeText, chooseSession, pressDialog, scanAndWait, signIn, tab, waitForView } from './support/door';
+import { badgeText, tab, waitForView } from './support/door';
+import { ChooserScreen } from './support/screens/chooser';
+import { AppDialog } from './support/screens/dialog';
+import { LoginScreen } from './support/screens/login';
+import { SessionScreen } from './support/screens/session';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'screenshots');
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
         .click({ timeout: 2000 })
         .catch(() => undefined);
       await waitForView(page, 'tabstrip-settings');
-      await chooseSession(page, session, campaignName);
+      await new ChooserScreen(page).choose(session, campaignName);
     };
     const offline = async (on: boolean) => {
       await context.setOffline(on);
@@ -86,7 +90,7 @@ async function main(): Promise<void> {
       });
     }
     await step('chooser', async () => {
-      await signIn(page, demo);
+      await new LoginScreen(page).signIn(demo);
       await shot('03-chooser-campaigns');
       await page.locator('#campaign-list .campaign-row', { hasText: campaignName }).first().click();
       await page.locator('#fixed-product-listview').waitFor({ state: 'visible' });
@@ -96,15 +100,15 @@ async function main(): Promise<void> {
 
     const m0 = byMode(0);
     await step('session', async () => {
-      await chooseSession(page, m0, campaignName);
+      await new ChooserScreen(page).choose(m0, campaignName);
       await shot('05-session');
     });
     await step('granted', async () => {
-      await scanAndWait(page, badgeText(m0.notCheckedIn[0] ?? m0.registered[0]));
+      await new SessionScreen(page).scanAndWait(badgeText(m0.notCheckedIn[0] ?? m0.registered[0]));
       await shot('10-granted');
     });
     await step('error', async () => {
-      await scanAndWait(page, '12AB');
+      await new SessionScreen(page).scanAndWait('12AB');
       await shot('11-error');
     });
     if (full) {
@@ -137,13 +141,13 @@ async function main(): Promise<void> {
     const m1 = byMode(1);
     await step('denied', async () => {
       await openSession(m1);
-      await scanAndWait(page, badgeText(m1.unregistered[0]));
+      await new SessionScreen(page).scanAndWait(badgeText(m1.unregistered[0]));
       await shot('12-denied');
     });
     const m2 = byMode(2);
     await step('override-question', async () => {
       await openSession(m2);
-      await scanAndWait(page, badgeText(m2.unregistered[0]));
+      await new SessionScreen(page).scanAndWait(badgeText(m2.unregistered[0]));
       await shot('13-override-question');
     });
     await step('not-added', async () => {
@@ -158,7 +162,7 @@ async function main(): Promise<void> {
       await step('picture-question', async () => {
         if (!m4) throw new Error('no mode-4 session today');
         await openSession(m4);
-        await scanAndWait(page, badgeText(m4.notCheckedIn[0] ?? m4.registered[0]));
+        await new SessionScreen(page).scanAndWait(badgeText(m4.notCheckedIn[0] ?? m4.registered[0]));
         await shot('15-picture-question');
       });
     }
@@ -168,11 +172,11 @@ async function main(): Promise<void> {
       await openSession(m2);
       await page.waitForTimeout(1500);
       await offline(true);
-      await scanAndWait(page, badgeText(m2.notCheckedIn[0]));
+      await new SessionScreen(page).scanAndWait(badgeText(m2.notCheckedIn[0]));
       await shot('20-recorded-offline');
     });
     await step('offline-override-question', async () => {
-      await scanAndWait(page, badgeText(m2.unregistered[1] ?? m2.unregistered[0]));
+      await new SessionScreen(page).scanAndWait(badgeText(m2.unregistered[1] ?? m2.unregistered[0]));
       await shot('21-offline-override-question');
       await page.click('#status-override1');
     });
@@ -193,7 +197,7 @@ async function main(): Promise<void> {
       await openSession(m1);
       await page.waitForTimeout(1500);
       await offline(true);
-      await scanAndWait(page, badgeText(m1.unregistered[1] ?? m1.unregistered[0]));
+      await new SessionScreen(page).scanAndWait(badgeText(m1.unregistered[1] ?? m1.unregistered[0]));
       await shot('24-offline-denied');
     });
     if (full) {
@@ -204,7 +208,7 @@ async function main(): Promise<void> {
         await upload.waitFor({ state: 'visible', timeout: 5000 });
         await upload.click();
         await shot('29-upload-prompt');
-        await pressDialog(page, 'Upload Now');
+        await new AppDialog(page).press('Upload Now');
         await waitForView(page, 'tabstrip-upload');
         await page.locator('#uploadlist-content .upload-entry').first().waitFor({ timeout: 10_000 });
         await shot('30-upload');

@@ -2,12 +2,12 @@
 // session online, a wedge-reader scan of a registered badge (green, the name) and of an unregistered one
 // (red, the question, accept: green); then offline, a roster badge (yellow, pending); back online the
 // background upload pass sends it and the simulator lists the check-in.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
 import type { Simulator } from '../server/simulator';
 import { collectConsole, openContext } from './support/browser';
-import { chooseSession, tab, wedgeScan } from './support/door';
+import { ChooserScreen } from './support/screens/chooser';
+import { PANEL } from './support/screens/session';
 import { useAppAndBrowser } from './support/suite';
 
 const suite = useAppAndBrowser({ print: () => {} });
@@ -19,17 +19,6 @@ function doorSession(sim: Simulator): DemoSession {
   if (!found) throw new Error('the demo has no mode 2 session today');
   return found;
 }
-
-async function background(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      getComputedStyle(document.getElementById('tabstrip-session-content') as HTMLElement).backgroundColor,
-  );
-}
-
-const GREEN = 'rgb(51, 102, 0)';
-const RED = 'rgb(153, 0, 0)';
-const YELLOW = 'rgb(255, 204, 0)';
 
 describe('the Session screen in the browser', () => {
   it('online grant, override and offline record, then the background upload', async () => {
@@ -64,30 +53,26 @@ describe('the Session screen in the browser', () => {
     });
     try {
       await page.goto(`${url}/`);
-      await chooseSession(page, session, campaign.name);
+      const chooser = await new ChooserScreen(page).shown();
+      const door = await chooser.choose(session, campaign.name);
       expect(plainAlerts.slice(0, 2)).toEqual(['ab-1', 'a-2']);
       // The roster for the offline check is stored while online.
-      await expect
-        .poll(() =>
-          sim.requestLog().some((entry) => JSON.stringify(entry).includes('LookupAttendeeByProduct')),
-        )
-        .toBe(true);
-      await page.locator('#busy-overlay').waitFor({ state: 'hidden' });
+      await door.rosterStored(sim);
 
       const registered = session.notCheckedIn[0] as number;
       const person = sim.db.store.attendeeAnywhere(registered);
-      await wedgeScan(page, `${registered} ${person?.firstname} ${person?.lastname}`);
-      await page.locator('#status-200').waitFor({ state: 'visible' });
-      expect(await background(page)).toBe(GREEN);
-      expect(await page.locator('#attendee-first').textContent()).toBe(person?.firstname);
+      await door.scan(`${registered} ${person?.firstname} ${person?.lastname}`);
+      await door.granted.waitFor({ state: 'visible' });
+      expect(await door.background()).toBe(PANEL.granted);
+      expect(await door.firstName()).toBe(person?.firstname);
 
       const stranger = session.unregistered[0] as number;
-      await wedgeScan(page, `${stranger} Walk In`);
-      await page.locator('#attendee-override').waitFor({ state: 'visible' });
-      expect(await background(page)).toBe(RED);
-      await page.click('#status-override');
-      await page.locator('#status-200').waitFor({ state: 'visible' });
-      expect(await background(page)).toBe(GREEN);
+      await door.scan(`${stranger} Walk In`);
+      await door.question.waitFor({ state: 'visible' });
+      expect(await door.background()).toBe(PANEL.refused);
+      await door.override();
+      await door.granted.waitFor({ state: 'visible' });
+      expect(await door.background()).toBe(PANEL.granted);
       await expect
         .poll(() =>
           sim.db
@@ -101,19 +86,17 @@ describe('the Session screen in the browser', () => {
         ]);
 
       await context.setOffline(true);
-      await tab(page, 'tabstrip-session', 'Offline').waitFor({ state: 'visible' });
+      await door.tab('Offline').waitFor({ state: 'visible' });
       const rosterBadge = session.notCheckedIn[1] as number;
       const other = sim.db.store.attendeeAnywhere(rosterBadge);
-      await wedgeScan(page, `${rosterBadge} ${other?.firstname} ${other?.lastname}`);
-      await page.locator('#status-200-offline').waitFor({ state: 'visible' });
-      expect(await background(page)).toBe(YELLOW);
-      expect(await page.locator('#attendee-first').textContent()).toBe(other?.firstname);
-      await expect
-        .poll(() => tab(page, 'tabstrip-session', 'Offline').locator('.tab-badge').textContent())
-        .toBe('1');
+      await door.scan(`${rosterBadge} ${other?.firstname} ${other?.lastname}`);
+      await door.recordedOffline.waitFor({ state: 'visible' });
+      expect(await door.background()).toBe(PANEL.recordedOffline);
+      expect(await door.firstName()).toBe(other?.firstname);
+      await expect.poll(() => door.tab('Offline').locator('.tab-badge').textContent()).toBe('1');
 
       await context.setOffline(false);
-      await tab(page, 'tabstrip-session', 'Upload').waitFor({ state: 'visible' });
+      await door.tab('Upload').waitFor({ state: 'visible' });
       // The background pass runs every 10 s while the Session screen shows online.
       await expect
         .poll(
@@ -125,7 +108,7 @@ describe('the Session screen in the browser', () => {
           { timeout: 30_000, interval: 500 },
         )
         .toEqual(['upload']);
-      await expect.poll(() => tab(page, 'tabstrip-session', 'Upload').isVisible()).toBe(false);
+      await expect.poll(() => door.tab('Upload').isVisible()).toBe(false);
       expect(log.errors).toEqual([]);
     } finally {
       await context.close();

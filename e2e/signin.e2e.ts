@@ -3,13 +3,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
 import { createSimulator, type Listening, type Simulator } from '../server/simulator';
 import { barcodeFrame, writeY4m } from './fixtures/camera/video';
 import { collectConsole, launchBrowser, openContext, type PageLog } from './support/browser';
-import { badgeText, chooseSession, signIn, tab, waitForView, wedgeScan } from './support/door';
+import { badgeText } from './support/door';
+import { LoginScreen } from './support/screens/login';
+import type { SessionScreen } from './support/screens/session';
 
 const EXPO = 'Expo 2026';
 
@@ -37,31 +39,20 @@ function todaysSession(code: string): DemoSession {
   return session;
 }
 
-async function firstStart(context: BrowserContext): Promise<{ page: Page; log: PageLog }> {
+async function firstStart(context: BrowserContext): Promise<{ login: LoginScreen; log: PageLog }> {
   const page = await context.newPage();
   const log = collectConsole(page);
-  await page.goto(`${server.url}/`);
-  await waitForView(page, 'tabstrip-login');
-  return { page, log };
-}
-
-async function sessionShown(page: Page): Promise<string> {
-  await waitForView(page, 'tabstrip-session');
-  return (await page.locator('#session-code').textContent()) ?? '';
+  return { login: await LoginScreen.open(page, server.url), log };
 }
 
 /** "Sessions" from the Session screen, then "Logout" and its confirmation. */
-async function signOut(page: Page, expectedMessage: string): Promise<void> {
-  await tab(page, 'tabstrip-session', 'Sessions').click();
-  await waitForView(page, 'tabstrip-settings');
-  await tab(page, 'tabstrip-settings', 'Logout').click();
-  const dialog = page.locator('#app-dialog');
-  await dialog.waitFor({ state: 'visible' });
-  expect(await page.locator('#app-dialog-title').textContent()).toBe('Vantelo');
-  expect(await page.locator('#app-dialog-message').innerText()).toBe(expectedMessage);
-  expect(await page.locator('#app-dialog-buttons button').allTextContents()).toEqual(['Logout', 'Cancel']);
-  await page.locator('#app-dialog-buttons button', { hasText: 'Logout' }).click();
-  await waitForView(page, 'tabstrip-login');
+async function signOut(door: SessionScreen, expectedMessage: string): Promise<LoginScreen> {
+  const chooser = await door.toChooser();
+  const dialog = await chooser.askLogout();
+  expect(await dialog.text()).toEqual({ title: 'Vantelo', message: expectedMessage });
+  expect(await dialog.labels()).toEqual(['Logout', 'Cancel']);
+  await dialog.press('Logout');
+  return new LoginScreen(door.page).shown();
 }
 
 describe('sign-in journey', () => {
@@ -70,40 +61,34 @@ describe('sign-in journey', () => {
     ['the several-client operator', () => sim.demo.multiClientOperator],
   ])('%s goes from first start to the Session screen by tap, and signs out', async (_who, username) => {
     const context = await openContext(browser);
-    const { page, log } = await firstStart(context);
+    const { login, log } = await firstStart(context);
     const operator = sim.demo.operators.find((o) => o.username === username());
     if (!operator) throw new Error('no operator');
-    await signIn(page, sim.demo, operator.username);
-    expect(await page.locator('#tabstrip-settings .view-title').textContent()).toBe(
-      `${operator.firstname} ${operator.lastname}`,
-    );
+    const chooser = await login.signIn(sim.demo, operator.username);
+    expect(await chooser.title()).toBe(`${operator.firstname} ${operator.lastname}`);
 
     if (operator.clients.length > 1) {
-      expect(await page.locator('#client-select option').first().textContent()).toBe('Please Choose');
-      await page.selectOption('#client-select', operator.clients[0]);
+      expect(await chooser.clients.locator('option').first().textContent()).toBe('Please Choose');
+      await chooser.chooseClient(operator.clients[0] as string);
     }
     // The campaign labels keep their formatting; the portfolio headers stand between them.
-    await page.locator('#campaign-list .campaign-row', { hasText: EXPO }).waitFor();
-    expect(await page.locator('#campaign-list .campaign-row b').first().textContent()).toBe('Expo');
-    expect(await page.locator('#campaign-list .campaign-portfolio').allTextContents()).toContain(
-      'Trade Shows',
-    );
+    await chooser.campaign(EXPO).waitFor();
+    expect(await chooser.campaigns.locator('b').first().textContent()).toBe('Expo');
+    expect(await chooser.portfolios.allTextContents()).toContain('Trade Shows');
 
     const session = todaysSession('S101');
-    await page.locator('#campaign-list .campaign-row', { hasText: EXPO }).click();
-    await page.locator('#fixed-product-listview .session-row').first().waitFor();
-    expect(await page.locator('#date-select').inputValue()).toBe(session.startdate);
-    const header = page.locator('#fixed-product-listview .list-group-header').first();
+    await chooser.openCampaign(EXPO);
+    expect(await chooser.dates.inputValue()).toBe(session.startdate);
+    const header = chooser.dateHeaders.first();
     expect(await header.textContent()).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2}, \d{2}:\d{2} [AP]M$/);
     expect(await header.evaluate((el) => getComputedStyle(el).position)).toBe('sticky');
 
-    await chooseSession(page, session, EXPO);
-    expect(await sessionShown(page)).toContain(session.code);
+    const door = await chooser.choose(session, EXPO);
+    expect(await door.code()).toContain(session.code);
 
-    await signOut(page, 'Are You Sure You Want to Logout!');
-    await tab(page, 'tabstrip-login', 'Network Settings').click();
-    await waitForView(page, 'tabstrip-network');
-    expect(await tab(page, 'tabstrip-network', 'Logout').isVisible()).toBe(true);
+    const out = await signOut(door, 'Are You Sure You Want to Logout!');
+    const network = await out.networkSettings();
+    expect(await network.tab('Logout').isVisible()).toBe(true);
     expect(log.errors).toEqual([]);
     await context.close();
   });
@@ -121,13 +106,12 @@ describe('sign-in journey', () => {
     });
     try {
       const context = await openContext(cameraBrowser);
-      const { page, log } = await firstStart(context);
-      await signIn(page, sim.demo);
-      await page.locator('#campaign-list .campaign-row', { hasText: EXPO }).click();
-      await page.locator('#fixed-product-listview .session-row').first().waitFor();
-      await tab(page, 'tabstrip-settings', 'Scan Session').click();
-      expect(await sessionShown(page)).toContain(session.code);
-      await signOut(page, 'Are You Sure You Want to Logout!');
+      const { login, log } = await firstStart(context);
+      const chooser = await login.signIn(sim.demo);
+      await chooser.openCampaign(EXPO);
+      const door = await chooser.scanSession();
+      expect(await door.code()).toContain(session.code);
+      await signOut(door, 'Are You Sure You Want to Logout!');
       expect(log.errors).toEqual([]);
       await context.close();
     } finally {
@@ -137,36 +121,29 @@ describe('sign-in journey', () => {
 
   it('offline, the cached list still opens a session, and signing out works', async () => {
     const context = await openContext(browser);
-    const { page, log } = await firstStart(context);
-    await signIn(page, sim.demo);
+    const { login, log } = await firstStart(context);
     const first = todaysSession('S101');
-    await chooseSession(page, first, EXPO);
-    expect(await sessionShown(page)).toContain(first.code);
+    const opened = await (await login.signIn(sim.demo)).choose(first, EXPO);
+    expect(await opened.code()).toContain(first.code);
 
     await context.setOffline(true);
-    await tab(page, 'tabstrip-session', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
+    const chooser = await opened.toChooser();
     for (const id of ['client-container', 'campaign-container', 'date-container', 'location-container']) {
-      expect(await page.locator(`#${id}`).isVisible(), id).toBe(false);
+      expect(await chooser.page.locator(`#${id}`).isVisible(), id).toBe(false);
     }
     const second = todaysSession('S102');
-    const row = page.locator(`#fixed-product-listview .session-row[data-code="${second.code}"]`);
-    await row.waitFor();
-    await row.click();
-    expect(await sessionShown(page)).toContain(second.code);
+    await chooser.session(second.code).waitFor();
+    const door = await chooser.openSession(second.code);
+    expect(await door.code()).toContain(second.code);
 
     // Check-in mode 0 records every badge as a pending scan; the confirmation then counts it, on
     // two lines.
     expect(second.mode).toBe(0);
-    await wedgeScan(page, badgeText(second.registered[0] ?? 1));
-    await page
-      .locator('#tabstrip-session [data-tab]')
-      .first()
-      .locator('.tab-badge', { hasText: '1' })
-      .waitFor({ state: 'attached' });
-    await signOut(page, '1 Scan Has not Been Uploaded.\nAre You Sure You Want to Logout!');
+    await door.scan(badgeText(second.registered[0] ?? 1));
+    await door.waitForPending(1);
+    const out = await signOut(door, '1 Scan Has not Been Uploaded.\nAre You Sure You Want to Logout!');
     // The pending scan stays, and the Login screen's Upload tab is hidden while offline.
-    expect(await tab(page, 'tabstrip-login', 'Upload').isVisible()).toBe(false);
+    expect(await out.tab('Upload').isVisible()).toBe(false);
     expect(log.errors).toEqual([]);
     await context.close();
   });

@@ -53,8 +53,12 @@ describe('smoke', () => {
       apitimeout: '5',
       appversion: '3.5.98',
     });
+    // The app has taken the offline state when the Session screen's offline-only tabs are shown (its
+    // view itself stays hidden).
+    const offlineOnly = page.locator('#tabstrip-session [data-groups~="offline-only"]');
+    await offlineOnly.and(page.locator('[hidden]')).waitFor({ state: 'attached' });
     await context.setOffline(true);
-    await page.waitForTimeout(200);
+    await offlineOnly.and(page.locator(':not([hidden])')).waitFor({ state: 'attached' });
     expect(await page.locator('#tabstrip-login').isVisible()).toBe(true);
     expect(await page.locator('#offline').isVisible()).toBe(false);
     expect(log.errors).toEqual([]);

@@ -1,7 +1,7 @@
 // A door operator's journey through the Upload and Search screens in headless Chromium against the
 // simulator: a badge read offline by the wedge reader, uploaded from the Upload screen, then an
-// attendee found by name and verified on the Session screen. Also prints the time a large roster
-// takes to show its first rows and to complete (figures, not assertions).
+// attendee found by name and verified on the Session screen; and a large roster drawn whole. (How long
+// that roster takes is a figure of `npm run bench`.)
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
@@ -14,6 +14,8 @@ import {
   type PageLog,
   startAppServer,
 } from './support/browser';
+import { ChooserScreen } from './support/screens/chooser';
+import { UploadScreen } from './support/screens/upload';
 
 const ROSTER_SESSION_SIZE = 10_000;
 
@@ -71,38 +73,6 @@ async function openSignedIn(
   return { context, page, log };
 }
 
-/** From the Session chooser to the Session screen of `session`. */
-async function chooseSession(page: Page, session: DemoSession): Promise<void> {
-  await page.locator('#tabstrip-settings').waitFor({ state: 'visible' });
-  const dates = page.locator('#date-select');
-  await dates.waitFor({ state: 'visible' });
-  await expect.poll(() => dates.locator('option').count()).toBeGreaterThan(0);
-  await page.selectOption('#date-select', { label: session.startdate }).catch(() => undefined);
-  const row = page.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`);
-  await row.first().click();
-  await page.locator('#tabstrip-session').waitFor({ state: 'visible' });
-}
-
-/** Types a reader record as a paired reader would: a fast burst of keys ending in Enter. */
-async function readerRecord(page: Page, text: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.type(text, { delay: 0 });
-  await page.keyboard.press('Enter');
-}
-
-async function appDialog(page: Page): Promise<{ title: string; message: string }> {
-  const dialog = page.locator('#app-dialog');
-  await dialog.waitFor({ state: 'visible' });
-  return {
-    title: (await page.locator('#app-dialog-title').textContent()) ?? '',
-    message: (await page.locator('#app-dialog-message').textContent()) ?? '',
-  };
-}
-
-function tab(page: Page, route: string, label: string) {
-  return page.locator(`#${route} [data-tab]`, { hasText: label });
-}
-
 describe('Upload and Search screens in the browser', () => {
   it('a badge read offline is uploaded from the Upload screen; a name found by search is verified', async () => {
     const server = await startServer();
@@ -110,34 +80,30 @@ describe('Upload and Search screens in the browser', () => {
       const { sim } = server;
       const session = doorSession(sim);
       const { context, page, log } = await openSignedIn(server, signedIn(sim, session));
-      await chooseSession(page, session);
+      const stored = signedIn(sim, session);
+      const chooser = await new ChooserScreen(page).shown();
+      const door = await chooser.choose(session, stored.campaignname ?? '');
       // The roster for the offline check is stored while online.
-      await expect
-        .poll(() =>
-          sim.requestLog().some((entry) => JSON.stringify(entry).includes('LookupAttendeeByProduct')),
-        )
-        .toBe(true);
-      await page.waitForTimeout(500);
+      await door.rosterStored(sim);
 
       const offlineBadge = session.notCheckedIn[0] as number;
       const person = sim.db.store.attendeeAnywhere(offlineBadge);
       await context.setOffline(true);
-      await tab(page, 'tabstrip-session', 'Offline').waitFor({ state: 'visible' });
-      await readerRecord(page, `${offlineBadge} ${person?.firstname} ${person?.lastname}`);
-      await page.locator('#status-200-offline').waitFor({ state: 'visible' });
+      await door.tab('Offline').waitFor({ state: 'visible' });
+      await door.scan(`${offlineBadge} ${person?.firstname} ${person?.lastname}`);
+      await door.recordedOffline.waitFor({ state: 'visible' });
 
       await context.setOffline(false);
-      await tab(page, 'tabstrip-session', 'Search').waitFor({ state: 'visible' });
-      await tab(page, 'tabstrip-session', 'Search').click();
-      await page.locator('#tabstrip-search').waitFor({ state: 'visible' });
-      const upload = tab(page, 'tabstrip-search', 'Upload');
-      await upload.waitFor({ state: 'visible' });
-      await upload.click();
-      expect(await appDialog(page)).toEqual({ title: 'Vantelo', message: 'There is 1 scan to upload.' });
-      await page.locator('#app-dialog-buttons button', { hasText: 'Upload Now' }).click();
-      await page.locator('#tabstrip-upload').waitFor({ state: 'visible' });
-      await page.locator('#uploadlist-content .upload-entry').waitFor();
-      expect(await page.locator('#uploadlist-content > li').allTextContents()).toEqual([
+      await door.tab('Search').waitFor({ state: 'visible' });
+      const search = await door.toSearch();
+      await search.tab('Upload').waitFor({ state: 'visible' });
+      const prompt = await search.askUpload();
+      expect(await prompt.text()).toEqual({ title: 'Vantelo', message: 'There is 1 scan to upload.' });
+      await UploadScreen.watchRun(page);
+      await prompt.press('Upload Now');
+      const upload = await new UploadScreen(page, search).shown();
+      expect(await upload.finished()).toEqual({ total: 1, accepted: 1 });
+      expect(await upload.lines()).toEqual([
         '1 of 1',
         `${person?.firstname} ${person?.lastname}Session: ${session.code}`,
       ]);
@@ -147,25 +113,22 @@ describe('Upload and Search screens in the browser', () => {
       ]);
 
       // Back to the Search screen: find another attendee by last name and tap the row.
-      await tab(page, 'tabstrip-upload', 'Back').click();
-      await page.locator('#tabstrip-search').waitFor({ state: 'visible' });
+      const back = await upload.back();
       const searched = session.notCheckedIn[1] as number;
       const other = sim.db.store.attendeeAnywhere(searched);
-      await page.fill('#search-lastname', other?.lastname ?? '');
-      await page.press('#search-lastname', 'Enter');
-      const row = page.locator(`#fixed-listview [data-attendee-id="${searched}"]`);
+      await back.find(other?.lastname ?? '');
+      const row = back.row(searched);
       await row.waitFor();
       expect(await row.locator('.attendee-name').textContent()).toBe(
         `${other?.firstname} ${other?.lastname}`,
       );
-      await row.click();
-      await page.locator('#tabstrip-session').waitFor({ state: 'visible' });
+      const verified = await back.pick(searched);
       await expect
         .poll(
           () => sim.db.checkins().filter((c) => c.badge === searched && c.session === session.code).length,
         )
         .toBe(1);
-      await page.locator('#status-200').waitFor({ state: 'visible' });
+      await verified.granted.waitFor({ state: 'visible' });
       expect(log.errors).toEqual([]);
       await context.close();
     } finally {
@@ -189,75 +152,14 @@ describe('Upload and Search screens in the browser', () => {
         sessioncode: session.code,
         sessiondescr: session.description,
       });
-      await chooseSession(page, session);
-      // Timed in the page, from the tap on "Roster" (request and answer included) to the last slice.
-      await page.evaluate((size) => {
-        const list = document.getElementById('fixed-rosterlistview') as HTMLElement;
-        const rosterTab = Array.from(
-          document.querySelectorAll<HTMLElement>('#tabstrip-session [data-tab]'),
-        ).find((el) => el.textContent?.trim() === 'Roster');
-        const figures = { firstRows: -1, complete: -1, longestGap: 0, answered: -1 };
-        const w = window as unknown as { rosterFigures: Promise<typeof figures> };
-        w.rosterFigures = new Promise((resolve) => {
-          rosterTab?.addEventListener(
-            'click',
-            () => {
-              const start = performance.now();
-              let last = start;
-              const beat = setInterval(() => {
-                const now = performance.now();
-                figures.longestGap = Math.max(figures.longestGap, now - last);
-                last = now;
-              }, 0);
-              let rows = 0;
-              const observer = new MutationObserver((records) => {
-                for (const record of records) {
-                  for (const node of Array.from(record.addedNodes)) {
-                    if ((node as Element).classList?.contains('attendee-row')) rows += 1;
-                  }
-                }
-                if (figures.firstRows < 0 && rows > 0) figures.firstRows = performance.now() - start;
-                if (rows >= size) {
-                  figures.complete = performance.now() - start;
-                  const answer = performance
-                    .getEntriesByType('resource')
-                    .find((entry) => entry.name.includes('Mode=AttendeesJson') && entry.startTime >= start) as
-                    | PerformanceResourceTiming
-                    | undefined;
-                  figures.answered = answer ? answer.responseEnd - start : -1;
-                  observer.disconnect();
-                  clearInterval(beat);
-                  resolve(figures);
-                }
-              });
-              observer.observe(list, { childList: true });
-            },
-            { capture: true, once: true },
-          );
-        });
-      }, ROSTER_SESSION_SIZE);
-      await tab(page, 'tabstrip-session', 'Roster').click();
-      const figures = await page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              rosterFigures: Promise<{
-                firstRows: number;
-                complete: number;
-                longestGap: number;
-                answered: number;
-              }>;
-            }
-          ).rosterFigures,
+      const door = await (await new ChooserScreen(page).shown()).choose(
+        session,
+        signedIn(sim, session).campaignname ?? '',
       );
-      const fromAnswer = (ms: number) => (figures.answered < 0 ? 'n/a' : (ms - figures.answered).toFixed(0));
-      process.stdout.write(
-        `roster of ${ROSTER_SESSION_SIZE}, from the tap: answer ${figures.answered.toFixed(0)} ms, first rows ` +
-          `${figures.firstRows.toFixed(0)} ms, complete ${figures.complete.toFixed(0)} ms; from the answer: first rows ` +
-          `${fromAnswer(figures.firstRows)} ms, complete ${fromAnswer(figures.complete)} ms; longest main-thread gap ` +
-          `${figures.longestGap.toFixed(0)} ms\n`,
-      );
-      expect(await page.locator('#fixed-rosterlistview .attendee-row').count()).toBe(ROSTER_SESSION_SIZE);
+      const roster = await door.toRoster();
+      // Drawn in slices: the first rows show before the whole list is there.
+      await roster.rows.first().waitFor();
+      await expect.poll(() => roster.rows.count(), { timeout: 60_000 }).toBe(ROSTER_SESSION_SIZE);
       await context.close();
     } finally {
       await server.close();

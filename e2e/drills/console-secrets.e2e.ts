@@ -3,9 +3,11 @@
 // browser's own console as the page writes it. The diagnostic login is driven too, since its values
 // are build settings.
 import { describe, expect, it } from 'vitest';
-import { buildSetting } from '../reliability/steps';
 import { collectConsole, openContext } from '../support/browser';
-import { openDialog, pressDialog, waitForView } from '../support/door';
+import { buildSetting } from '../support/build-settings';
+import { ChooserScreen } from '../support/screens/chooser';
+import { AppDialog } from '../support/screens/dialog';
+import { LoginScreen } from '../support/screens/login';
 import { useAppAndBrowser } from '../support/suite';
 
 const suite = useAppAndBrowser({ print: () => undefined });
@@ -43,23 +45,18 @@ describe('console output of a sign-in', () => {
       const page = await context.newPage();
       const log = collectConsole(page);
       page.on('dialog', (dialog) => void dialog.accept());
-      await page.goto(`${suite.server.url}/`);
-      await waitForView(page, 'tabstrip-login');
+      const login = await LoginScreen.open(page, suite.server.url);
       const password = outcome === 'refusal' ? `${operator.password}-wrong&x=1` : operator.password;
-      await page.fill('#login-username', operator.username);
-      await page.fill('#login-password', password);
-      await page.locator('#login-password').blur();
-      await page.click('#login-button');
+      await login.submit(operator.username, password);
+      // The outcome the operator sees is the sign-in's last step: what it wrote is on the console by then.
       if (outcome === 'success') {
-        await waitForView(page, 'tabstrip-settings');
-        await page.locator('#client-select').waitFor();
+        const chooser = await new ChooserScreen(page).shown();
+        await chooser.clients.waitFor();
       } else {
-        await expect.poll(() => openDialog(page), { timeout: 20_000 }).not.toBeNull();
-        const dialog = await openDialog(page);
-        expect(dialog?.title).toBe('Login failed');
-        await pressDialog(page, 'OK');
+        const dialog = await new AppDialog(page).opened(20_000);
+        expect((await dialog.text()).title).toBe('Login failed');
+        await dialog.press('OK');
       }
-      await page.waitForTimeout(300);
       suite.server.sim.faults.set({});
 
       const shown = log.lines.join('\n');
@@ -77,14 +74,10 @@ describe('console output of a sign-in', () => {
     const context = await openContext(suite.browser);
     const page = await context.newPage();
     const log = collectConsole(page);
-    await page.goto(`${suite.server.url}/`);
-    await waitForView(page, 'tabstrip-login');
-    await page.fill('#login-username', buildSetting('VANTELO_DIAG_USER'));
-    await page.fill('#login-password', buildSetting('VANTELO_DIAG_PASSWORD'));
-    await page.locator('#login-password').blur();
-    await page.click('#login-button');
-    await waitForView(page, 'datalist');
-    await page.waitForTimeout(300);
+    const login = await LoginScreen.open(page, suite.server.url);
+    const stored = await login.diagnosticLogin();
+    // The view has drawn its listing, the last thing the diagnostic login does.
+    await stored.rows();
     const shown = log.lines.join('\n');
     expect(shown).not.toContain(buildSetting('VANTELO_DIAG_USER'));
     expect(shown).not.toContain(buildSetting('VANTELO_UPLOAD_ACCOUNT'));

@@ -2,7 +2,7 @@
 // in the browser, its unknown container unwrapped, and the rest of the campaign list still drawn.
 import { describe, expect, it } from 'vitest';
 import { collectConsole, openContext } from '../support/browser';
-import { signIn } from '../support/door';
+import { LoginScreen } from '../support/screens/login';
 import { useAppAndBrowser } from '../support/suite';
 
 const MANY = 150_000;
@@ -18,18 +18,16 @@ describe('a very large campaign label', () => {
     const context = await openContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
     const log = collectConsole(page);
-    await page.goto(`${suite.server.url}/`);
-    await signIn(page, suite.server.sim.demo);
-    const row = page.locator('#campaign-list .campaign-row', { hasText: 'xxxxx' });
+    const login = await LoginScreen.open(page, suite.server.url);
+    const chooser = await login.signIn(suite.server.sim.demo);
+    const row = chooser.campaigns.filter({ hasText: 'xxxxx' });
     await row.waitFor({ timeout: 30_000 });
     const drawn = await row.evaluate((el) => ({
       b: el.querySelectorAll('b').length,
       u: el.querySelectorAll('u').length,
     }));
     expect(drawn).toEqual({ b: MANY, u: 0 });
-    expect(await page.locator('#campaign-list .campaign-row', { hasText: 'Expo' }).count()).toBeGreaterThan(
-      0,
-    );
+    expect(await chooser.campaigns.filter({ hasText: 'Expo' }).count()).toBeGreaterThan(0);
     expect(log.errors).toEqual([]);
     await context.close();
   }, 90_000);

@@ -4,14 +4,10 @@
 // is made from them, and they read as plain text where the screens show them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  buildSetting,
-  dismissAppDialog,
-  logoutFromChooser,
-  storedScansFromLogin,
-} from '../reliability/steps';
 import { collectConsole, openContext } from '../support/browser';
-import { chooseSession, scanAndWait, signIn, tab, waitForView } from '../support/door';
+import { buildSetting } from '../support/build-settings';
+import { AppDialog } from '../support/screens/dialog';
+import { LoginScreen } from '../support/screens/login';
 import { useAppAndBrowser } from '../support/suite';
 import { ACTIVE_MARKUP_PROBE, IMG_PAYLOAD, poisonSimulator, SCRIPT_PAYLOAD } from './hostile-data';
 
@@ -49,45 +45,36 @@ describe('script payloads in server names', () => {
       dialogs.push(dialog.message());
       void dialog.accept();
     });
-    await page.goto(`${suite.server.url}/`);
+    const login = await LoginScreen.open(page, suite.server.url);
 
-    await signIn(page, demo);
-    await page.locator('#campaign-list .campaign-row').first().waitFor();
+    const chooser = await login.signIn(demo);
+    await chooser.campaigns.first().waitFor();
     await expectInert(page, 'chooser with campaign labels');
-    const header = await page.locator('#tabstrip-settings .view-title').textContent();
-    expect(header).toContain(IMG_PAYLOAD);
-    const label = page.locator('#campaign-list .campaign-row', { hasText: campaign.name }).first();
-    expect(await label.locator('b').count()).toBeGreaterThan(0);
+    expect(await chooser.title()).toContain(IMG_PAYLOAD);
+    expect(await chooser.campaign(campaign.name).locator('b').count()).toBeGreaterThan(0);
 
-    await chooseSession(page, session, campaign.name);
+    const door = await chooser.choose(session, campaign.name);
     await expectInert(page, 'session list and Session screen');
-    expect(await page.locator('#session-descr').textContent()).toContain(SCRIPT_PAYLOAD);
+    expect(await door.description()).toContain(SCRIPT_PAYLOAD);
 
-    const verdict = await scanAndWait(page, `${badge} Ann Lee`);
+    const verdict = await door.scanAndWait(`${badge} Ann Lee`);
     expect(verdict.first).toContain(IMG_PAYLOAD);
     await expectInert(page, 'verdict');
 
-    await tab(page, 'tabstrip-session', 'Roster').click();
-    await waitForView(page, 'tabstrip-roster');
-    await page.locator('#fixed-rosterlistview .attendee-row').first().waitFor();
-    expect(await page.locator('#fixed-rosterlistview .attendee-name').first().textContent()).toContain(
-      SCRIPT_PAYLOAD,
-    );
+    const roster = await door.toRoster();
+    await roster.rows.first().waitFor();
+    expect(await roster.rows.locator('.attendee-name').first().textContent()).toContain(SCRIPT_PAYLOAD);
     await expectInert(page, 'roster');
 
-    await tab(page, 'tabstrip-roster', 'Search').click();
-    await waitForView(page, 'tabstrip-search');
-    await page.fill('#search-lastname', lastname);
-    await page.press('#search-lastname', 'Enter');
-    await page.locator('#fixed-listview .attendee-row').first().waitFor();
-    expect(await page.locator('#fixed-listview .attendee-name').first().textContent()).toContain(IMG_PAYLOAD);
+    const search = await (await roster.toSearch()).find(lastname);
+    expect(await search.rows.locator('.attendee-name').first().textContent()).toContain(IMG_PAYLOAD);
     await expectInert(page, 'search');
 
-    await tab(page, 'tabstrip-search', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
-    await dismissAppDialog(page);
-    await logoutFromChooser(page);
-    const rows = await storedScansFromLogin(page);
+    const back = await search.toChooser();
+    expect(await new AppDialog(page).isOpen()).toBe(false);
+    const stored = await (await back.logout()).diagnosticLogin();
+    const rows = await stored.rows();
+    await stored.logout();
     expect(rows.some((row) => row.name.includes(SCRIPT_PAYLOAD))).toBe(true);
     await expectInert(page, 'stored scans');
 

@@ -14,18 +14,12 @@ import {
   type PersistentBrowser,
   startAppServer,
 } from '../support/browser';
-import { badgeText, chooseSession, signIn, tab, waitForView, wedgeScan } from '../support/door';
-import {
-  databaseErrors,
-  dismissAppDialog,
-  FULL,
-  logoutFromChooser,
-  openListedSession,
-  pendingBadge,
-  seededRandom,
-  storedScansFromLogin,
-  waitForPending,
-} from './steps';
+import { badgeText } from '../support/door';
+import { ChooserScreen } from '../support/screens/chooser';
+import { AppDialog } from '../support/screens/dialog';
+import { LoginScreen } from '../support/screens/login';
+import type { SessionScreen } from '../support/screens/session';
+import { databaseErrors, FULL, seededRandom } from './steps';
 
 const INSERT_TRIALS = FULL ? 50 : 8;
 const ROSTER_TRIALS = FULL ? 6 : 2;
@@ -81,26 +75,13 @@ async function cut(how: Cut, online: boolean): Promise<void> {
 }
 
 /** From a fresh start of a signed-in app: the chooser, then the mode-0 session, offline. */
-async function backToScanning(m0: DemoSession): Promise<void> {
+async function backToScanning(m0: DemoSession): Promise<SessionScreen> {
   await handheld.context.setOffline(true);
-  await waitForView(page, 'tabstrip-settings', 30_000);
-  await openListedSession(page, m0.code);
-  await page.waitForTimeout(300);
-  await dismissAppDialog(page);
-}
-
-/**
- * The online chooser narrows its list to the day's first room, and the list it shows is the one kept
- * for offline use: every room of the day is chosen so the mode-0 session stays in the kept list.
- */
-async function showAllOfToday(p: Page, session: DemoSession): Promise<void> {
-  await p.locator('#location-select option').nth(1).waitFor({ state: 'attached' });
-  if ((await p.locator('#date-select').inputValue()) !== session.startdate) {
-    await p.selectOption('#date-select', session.startdate);
-    await p.locator('#location-select option').nth(1).waitFor({ state: 'attached' });
-  }
-  await p.selectOption('#location-select', '');
-  await p.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`).waitFor();
+  const chooser = await new ChooserScreen(page).shown(30_000);
+  const door = await chooser.openSession(m0.code);
+  // A mode-0 session downloads no roster, so opening it offline asks nothing.
+  if (await new AppDialog(page).isOpen()) throw new Error('a dialog opened with the mode-0 session');
+  return door;
 }
 
 describe('crash durability', () => {
@@ -115,14 +96,12 @@ describe('crash durability', () => {
     server.sim.faults.set({ modes: { SessionVerifyJson: { http500: 1 } } });
 
     // One online start installs the worker; then the mode-0 session is opened and the network goes.
-    await page.goto(`${server.url}/`);
-    await waitForView(page, 'tabstrip-login');
+    const login = await LoginScreen.open(page, server.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-    await signIn(page, demo);
-    await chooseSession(page, m0, main.name);
+    let door = await (await login.signIn(demo)).choose(m0, main.name);
     await handheld.context.setOffline(true);
-    await page.locator('#tabstrip-session [data-groups~="offline-only"]').waitFor({ state: 'visible' });
+    await door.offlineOnly.waitFor({ state: 'visible' });
 
     const recorded: string[] = [];
     const trials: string[] = [];
@@ -136,13 +115,13 @@ describe('crash durability', () => {
     for (let trial = 0; trial < INSERT_TRIALS; trial++) {
       const how = CUTS[trial % CUTS.length] ?? 'reload';
       const badge = String(500_000 + trial);
-      await wedgeScan(page, badgeText(Number(badge)));
-      await waitForPending(page, recorded.length + 1);
+      await door.scan(badgeText(Number(badge)));
+      await door.waitForPending(recorded.length + 1);
       recorded.push(badge);
       await cut(how, false);
       const reopened = Date.now();
-      await backToScanning(m0);
-      await waitForPending(page, recorded.length);
+      door = await backToScanning(m0);
+      await door.waitForPending(recorded.length);
       slowestCount = Math.max(slowestCount, Date.now() - reopened);
       trials.push(`insert/${how}`);
 
@@ -155,25 +134,25 @@ describe('crash durability', () => {
         rosterTrials += 1;
         const after = Math.floor(random() * (whileStoring ? 1500 : 3000));
         await handheld.context.setOffline(false);
-        await tab(page, 'tabstrip-session', 'Sessions').click();
-        await waitForView(page, 'tabstrip-settings');
-        await showAllOfToday(page, m2);
+        const chooser = await door.toChooser();
+        await chooser.showAllOf(m2);
         const asked = server.sim.requestLog().length;
         const rosterAnswered = () =>
           server.sim
             .requestLog()
             .slice(asked)
             .some((e) => e.mode === 'LookupAttendeeByProduct' && e.status === 200);
-        await page.locator(`#fixed-product-listview .session-row[data-code="${m2.code}"]`).click();
+        await chooser.session(m2.code).click();
         if (whileStoring) await expect.poll(rosterAnswered, { timeout: 30_000, interval: 20 }).toBe(true);
         await page.waitForTimeout(after);
         const answered = rosterAnswered();
         await cut(rosterCut, true);
         const reopened = Date.now();
-        await backToScanning(m0);
+        door = await backToScanning(m0);
         // Printed, not asserted: how long the reopened store took to give its first count.
+        const reopenedDoor = door;
         await expect
-          .poll(() => pendingBadge(page), { timeout: 60_000 })
+          .poll(() => reopenedDoor.pending(), { timeout: 60_000 })
           .toBe(String(recorded.length))
           .catch((error: unknown) => {
             const tail = logs.at(-1)?.lines.slice(-30).join('\n') ?? '';
@@ -195,10 +174,9 @@ describe('crash durability', () => {
     );
 
     // The table as the Stored-scans view lists it: every completed insert, pending, and nothing else.
-    await tab(page, 'tabstrip-session', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
-    await logoutFromChooser(page);
-    const rows = await storedScansFromLogin(page);
+    const stored = await (await (await door.toChooser()).logout()).diagnosticLogin();
+    const rows = await stored.rows();
+    await stored.logout();
     const scans = rows.filter((r) => r.Code === m0.code);
     expect(scans.map((r) => r.id).sort()).toEqual([...recorded].sort());
     expect(scans.every((r) => r.replicated === '0')).toBe(true);

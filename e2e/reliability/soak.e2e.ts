@@ -17,26 +17,13 @@ import {
   type PersistentBrowser,
   startAppServer,
 } from '../support/browser';
-import {
-  badgeText,
-  chooseSession,
-  pressDialog,
-  scanAndWait,
-  signIn,
-  tab,
-  waitForView,
-} from '../support/door';
-import {
-  databaseErrors,
-  dismissAppDialog,
-  FULL,
-  logoutFromChooser,
-  openListedSession,
-  pendingBadge,
-  type StoredRow,
-  storedScansFromLogin,
-  waitForPending,
-} from './steps';
+import { badgeText } from '../support/door';
+import { AppDialog } from '../support/screens/dialog';
+import { LoginScreen } from '../support/screens/login';
+import type { SessionScreen } from '../support/screens/session';
+import type { StoredRow } from '../support/screens/stored-scans';
+import { until } from '../support/until';
+import { databaseErrors, FULL } from './steps';
 
 const SCANS = FULL ? 300 : 30;
 const FAULTS = {
@@ -105,37 +92,30 @@ function plan(m2: DemoSession, m3: DemoSession, m0: DemoSession): Planned[] {
 }
 
 /** One scan, recorded once the pending figure shows its row stored. */
-async function record(page: Page, scan: Planned, pendingBefore: number): Promise<void> {
+async function record(door: SessionScreen, scan: Planned, pendingBefore: number): Promise<void> {
   const text = scan.kind === 'mode-3' ? `${scan.badge}^VIP Ann Lee` : badgeText(scan.badge);
-  const shown = await scanAndWait(page, text);
+  const shown = await door.scanAndWait(text);
   if (scan.kind === 'override') {
     expect(shown.question, `${scan.badge} is asked about`).toBe(true);
-    await page.click('#status-override');
+    await door.override();
   } else {
     expect(shown.announced, `${scan.kind} ${scan.badge}`).toMatch(/^(Recorded offline|Access granted)/);
   }
-  await waitForPending(page, pendingBefore + 1);
+  await door.waitForPending(pendingBefore + 1);
+}
+
+/** Nothing the drill does between its steps asks the operator anything. */
+async function expectNoDialog(page: Page): Promise<void> {
+  expect(await new AppDialog(page).isOpen(), 'an app dialog is open').toBe(false);
 }
 
 /** Opens the Upload screen from the Session screen and waits for its run to end; the rows it listed. */
-async function uploadScreenRun(page: Page): Promise<{ sent: number; listed: number }> {
-  await tab(page, 'tabstrip-session', 'Upload').click();
-  await pressDialog(page, 'Upload Now');
-  await page.locator('#tabstrip-upload').waitFor({ state: 'visible' });
-  const heading = page.locator('#uploadlist-content .upload-heading').first();
-  await heading.waitFor({ timeout: 15_000 });
-  const total = Number(((await heading.textContent()) ?? '').split(' of ')[1]);
-  await page
-    .locator('#uploadlist-content .upload-heading', { hasText: `${total} of ${total}` })
-    .waitFor({ timeout: 600_000 });
-  await page.locator('#busy-overlay').waitFor({ state: 'hidden', timeout: 60_000 });
-  // The last row's mark goes to the table after its answer; give the run its last turn.
-  await page.waitForTimeout(300);
-  const listed = await page.locator('#uploadlist-content .upload-entry').count();
-  await tab(page, 'tabstrip-upload', 'Back').click();
-  await waitForView(page, 'tabstrip-session');
-  await dismissAppDialog(page);
-  return { sent: total, listed };
+async function uploadScreenRun(door: SessionScreen): Promise<{ sent: number; listed: number }> {
+  const upload = await door.uploadNow();
+  const { total, accepted } = await upload.finished(600_000);
+  await upload.back();
+  await expectNoDialog(door.page);
+  return { sent: total, listed: accepted };
 }
 
 function diff(after: Stats, before: Stats) {
@@ -168,61 +148,47 @@ describe('fault-injection soak', () => {
     server.sim.faults.set({ modes: { SessionVerifyJson: { http500: 1 } } });
 
     // --- Recording, offline. The walk-in campaign's mode-0 session first.
-    await page.goto(`${server.url}/`);
-    await waitForView(page, 'tabstrip-login');
+    const login = await LoginScreen.open(page, server.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await signIn(page, demo);
-    await chooseSession(page, m0, walkIn.name);
+    const walkInDoor = await (await login.signIn(demo)).choose(m0, walkIn.name);
     await context.setOffline(true);
-    await page.locator('#tabstrip-session [data-groups~="offline-only"]').waitFor({ state: 'visible' });
+    await walkInDoor.offlineOnly.waitFor({ state: 'visible' });
     let pending = 0;
     for (const scan of scans.filter((s) => s.session === m0)) {
-      await record(page, scan, pending);
+      await record(walkInDoor, scan, pending);
       pending += 1;
     }
 
     // The other campaign can only be chosen online: signed out and in again on the chooser, where no
     // upload runs, then its mode-2 session opened for its roster, and the network gone again.
-    await tab(page, 'tabstrip-session', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
+    const walkInChooser = await walkInDoor.toChooser();
     await context.setOffline(false);
-    await logoutFromChooser(page);
-    await signIn(page, demo);
+    const expoLogin = await walkInChooser.logout();
     const rosterAsked = server.sim.requestLog().length;
-    await chooseSession(page, m2, expo.name);
-    await expect
-      .poll(() =>
-        server.sim
-          .requestLog()
-          .slice(rosterAsked)
-          .some((e) => e.mode === 'LookupAttendeeByProduct' && e.status === 200),
-      )
-      .toBe(true);
-    await page.waitForTimeout(1500);
+    const expoDoor = await (await expoLogin.signIn(demo)).choose(m2, expo.name);
+    await expoDoor.rosterStored(server.sim, rosterAsked);
     await context.setOffline(true);
-    await page.locator('#tabstrip-session [data-groups~="offline-only"]').waitFor({ state: 'visible' });
-    await dismissAppDialog(page);
+    await expoDoor.offlineOnly.waitFor({ state: 'visible' });
+    await expectNoDialog(page);
     pending = 0;
     for (const scan of scans.filter((s) => s.session === m2)) {
-      await record(page, scan, pending);
+      await record(expoDoor, scan, pending);
       pending += 1;
     }
-    await tab(page, 'tabstrip-session', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
-    await openListedSession(page, m3.code);
-    await dismissAppDialog(page);
+    const m3Door = await (await expoDoor.toChooser()).openSession(m3.code);
+    // A mode-3 session downloads no roster, so opening it offline asks nothing.
+    await expectNoDialog(page);
     for (const scan of scans.filter((s) => s.session === m3)) {
-      await record(page, scan, pending);
+      await record(m3Door, scan, pending);
       pending += 1;
     }
     expect(pending).toBe(expoScans.length);
     expect(server.sim.db.checkins()).toEqual([]);
 
     // What the table holds before any upload: the Stored-scans view, through the diagnostic login.
-    await tab(page, 'tabstrip-session', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
-    await logoutFromChooser(page);
-    const before = (await storedScansFromLogin(page)).filter((r) => planned.has(keyOf(r.Code, r.id)));
+    const storedBefore = await (await (await m3Door.toChooser()).logout()).diagnosticLogin();
+    const before = (await storedBefore.rows()).filter((r) => planned.has(keyOf(r.Code, r.id)));
+    const deliveryLogin = await storedBefore.logout();
     expect(before.map((r) => keyOf(r.Code, r.id)).sort()).toEqual([...planned].sort());
     expect(before.every((r) => r.replicated === '0')).toBe(true);
     const stored = new Map<string, StoredRow>(before.map((r) => [keyOf(r.Code, r.id), r]));
@@ -267,34 +233,43 @@ describe('fault-injection soak', () => {
     const start = server.sim.stats();
     server.sim.faults.set(FAULTS);
     await context.setOffline(false);
-    await signIn(page, demo);
-    await chooseSession(page, m2, expo.name);
-    await page.waitForTimeout(500);
-    await dismissAppDialog(page);
+    const deliveryAsked = server.sim.requestLog().length;
+    const door = await (await deliveryLogin.signIn(demo)).choose(m2, expo.name);
+    await door.rosterStored(server.sim, deliveryAsked);
+    await expectNoDialog(page);
     // The Session screen shown online runs a background pass every 10 s.
     const verifications = () => server.sim.requestLog().filter((e) => e.mode === 'SessionVerifyJson').length;
     const passStart = verifications();
+    const failedSince = (at: number) =>
+      server.sim
+        .requestLog()
+        .slice(at)
+        .some((e) => e.mode === 'SessionVerifyJson' && e.fault !== '');
     for (let pass = 0; pass < FAULTY_PASSES; pass++) {
+      const at = server.sim.requestLog().length;
       const seen = verifications();
       await expect.poll(verifications, { timeout: 20_000 }).toBeGreaterThan(seen);
-      // A pass ends at its first failure; a hang holds it 2 s.
-      await page.waitForTimeout(pass + 1 < FAULTY_PASSES ? 8000 : 2500);
+      // A pass ends at its first failure (after a hang, at the app's time-out, which the Upload screen's
+      // run below does not wait for: the hung row is simply sent again).
+      await until('a failed verification of the background pass', () => failedSince(at), 20_000);
     }
     const background = verifications() - passStart;
-    const faulty = await uploadScreenRun(page);
+    const faulty = await uploadScreenRun(door);
 
     // The faults lifted: one more Upload screen run, and the background passes, finish the work.
     server.sim.faults.set({});
     let runs = 1;
     let last = faulty;
-    while (runs < 5 && (await tab(page, 'tabstrip-session', 'Upload').isVisible())) {
-      last = await uploadScreenRun(page);
+    while (runs < 5 && (await door.tab('Upload').isVisible())) {
+      last = await uploadScreenRun(door);
       runs += 1;
     }
     await expect.poll(() => uploaded(), { timeout: 60_000 }).toBe(scans.length);
-    await expect.poll(() => pendingBadge(page), { timeout: 30_000 }).toBe('0');
-    expect(await tab(page, 'tabstrip-session', 'Upload').isVisible()).toBe(false);
-    await page.waitForTimeout(500);
+    await expect.poll(() => door.pending(), { timeout: 30_000 }).toBe('0');
+    expect(await door.tab('Upload').isVisible()).toBe(false);
+    // The watch takes a few more samples of the settled state before it stops.
+    const settledAt = samples;
+    await until('the watch to sample the settled state', () => samples >= settledAt + 2);
     watching = false;
     await watch;
     const figures = diff(server.sim.stats(), start);
@@ -322,10 +297,9 @@ describe('fault-injection soak', () => {
     expect(violations).toEqual([]);
 
     // Nothing pending on the handheld: every scanned row accepted, in both campaigns.
-    await tab(page, 'tabstrip-session', 'Sessions').click();
-    await waitForView(page, 'tabstrip-settings');
-    await logoutFromChooser(page);
-    const after = (await storedScansFromLogin(page)).filter((r) => planned.has(keyOf(r.Code, r.id)));
+    const storedAfter = await (await (await door.toChooser()).logout()).diagnosticLogin();
+    const after = (await storedAfter.rows()).filter((r) => planned.has(keyOf(r.Code, r.id)));
+    await storedAfter.logout();
     expect(after.filter((r) => r.replicated !== '1')).toEqual([]);
     expect(new Set(after.map((r) => keyOf(r.Code, r.id))).size).toBe(planned.size);
     expect(databaseErrors(log.lines, log.errors)).toEqual([]);

@@ -1,6 +1,7 @@
-// Steps a door operator takes in the built app, shared by the screenshot tour and the door-day journey.
+// The low-level steps under the screens' page objects (screens/): which view is on top, a tab of a strip,
+// a keyboard-wedge reader's record and the verdict it settles in.
 import type { Page } from 'playwright-core';
-import type { DemoFacts, DemoSession } from '../../server/demo';
+import type { DemoFacts } from '../../server/demo';
 
 export function operatorOf(demo: DemoFacts, username = demo.singleClientOperator) {
   const operator = demo.operators.find((o) => o.username === username);
@@ -21,35 +22,6 @@ export async function currentView(page: Page): Promise<string> {
 export async function waitForView(page: Page, id: string, timeout = 15_000): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'visible', timeout });
   await page.locator('#busy-overlay').waitFor({ state: 'hidden', timeout });
-}
-
-/** Types a login and presses the button, whatever the answer will be. */
-export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
-  await page.fill('#login-username', username);
-  await page.fill('#login-password', password);
-  await page.locator('#login-password').blur();
-  await page.click('#login-button');
-}
-
-export async function signIn(page: Page, demo: DemoFacts, username?: string): Promise<void> {
-  const operator = operatorOf(demo, username);
-  await submitLogin(page, operator.username, operator.password);
-  await waitForView(page, 'tabstrip-settings');
-}
-
-/** Campaign, date, location (any) and the session's row in the chooser. */
-export async function chooseSession(page: Page, session: DemoSession, campaignName: string): Promise<void> {
-  const campaign = page.locator('#campaign-list .campaign-row', { hasText: campaignName }).first();
-  if (await campaign.isVisible().catch(() => false)) {
-    await campaign.click();
-    await page.locator('#date-select').waitFor({ state: 'visible' });
-  }
-  if ((await page.locator('#date-select').inputValue()) !== session.startdate) {
-    await page.selectOption('#date-select', session.startdate);
-  }
-  if (await page.locator('#location-select').isVisible()) await page.selectOption('#location-select', '');
-  await page.locator(`#fixed-product-listview .session-row[data-code="${session.code}"]`).click();
-  await waitForView(page, 'tabstrip-session');
 }
 
 /** A keyboard-wedge reader: the badge text typed fast with no field focused, then Enter. */
@@ -96,12 +68,6 @@ export async function forgetVerdict(page: Page): Promise<void> {
   });
 }
 
-export async function scanAndWait(page: Page, text: string): Promise<Verdict> {
-  await forgetVerdict(page);
-  await wedgeScan(page, text);
-  return nextVerdict(page, '');
-}
-
 export function badgeText(id: number, name = 'Ann Lee'): string {
   return `${id} ${name}`;
 }
@@ -109,22 +75,4 @@ export function badgeText(id: number, name = 'Ann Lee'): string {
 /** The tab in a view's strip whose label reads `label`. */
 export function tab(page: Page, view: string, label: string) {
   return page.locator(`#${view} [data-tab]`, { has: page.locator('.tab-label', { hasText: label }) }).first();
-}
-
-/** The app's own dialog, when one is open: its title and message. */
-export async function openDialog(page: Page): Promise<{ title: string; message: string } | null> {
-  return page.evaluate(() => {
-    const dialog = document.getElementById('app-dialog') as HTMLDialogElement | null;
-    if (!dialog?.open) return null;
-    return {
-      title: document.getElementById('app-dialog-title')?.textContent ?? '',
-      message: document.getElementById('app-dialog-message')?.textContent ?? '',
-    };
-  });
-}
-
-/** Presses the open dialog's button labelled `label`. */
-export async function pressDialog(page: Page, label: string): Promise<void> {
-  await page.locator('#app-dialog .app-dialog-button', { hasText: label }).click();
-  await page.locator('#app-dialog').waitFor({ state: 'hidden' });
 }

@@ -1,0 +1,17 @@
+// The Network Settings screen (tabstrip-network): the API server the app talks to, and back to Login.
+import { LoginScreen } from './login';
+import { ScreenObject } from './screen';
+
+export class NetworkScreen extends ScreenObject {
+  readonly route = 'tabstrip-network';
+
+  /** Types the API server's address into its field. */
+  async typeServer(url: string): Promise<void> {
+    await this.page.fill('#api-server', url);
+  }
+
+  async toLogin(): Promise<LoginScreen> {
+    await this.tab('Login').click();
+    return new LoginScreen(this.page).shown();
+  }
+}
