@@ -1,7 +1,7 @@
 // `npm run bench`: the production build and the real storage in headless Chromium against the
 // in-process simulator; prints one table of medians and p95s beside same-run baselines.
 // `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats;
-// `--no-ui`, `--no-store` and `--no-gateway` leave a group of figures out.
+// `--no-ui`, `--no-store`, `--no-gateway`, `--no-camera` and `--no-sql` leave a group of figures out.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -9,8 +9,10 @@ import { join } from 'node:path';
 import { chromiumPath } from '../e2e/support/browser';
 import { buildIfStale } from '../server/build-check';
 import { REPO_ROOT } from '../server/simulator';
+import { cameraFigures } from './camera';
 import { gatewayFigures } from './gateway';
 import { sizeFigures } from './sizes';
+import { sqlFigures } from './sql';
 import { type Row, notes as rowNotes, table } from './stats';
 import { storeFigures } from './store';
 import { uiFigures } from './ui';
@@ -80,6 +82,30 @@ async function main(): Promise<void> {
       });
   if (store) rows.push(...store.rows);
   if (!args.has('--no-gateway')) rows.push(...(await gatewayFigures({ requests: 200, print })));
+  if (!args.has('--no-camera')) {
+    rows.push(
+      ...(await cameraFigures({
+        windowMs: 3_000,
+        runs: quick ? 1 : 3,
+        sizes: [
+          [640, 480],
+          [1280, 720],
+        ],
+        print,
+      })),
+    );
+  }
+  if (!args.has('--no-sql')) {
+    rows.push(
+      ...(await sqlFigures({
+        openRuns: quick ? 2 : 5,
+        commits: 200,
+        lookups: 200,
+        lookupRows: 100_000,
+        print,
+      })),
+    );
+  }
   const sizes = sizeFigures(join(REPO_ROOT, 'dist'));
   rows.push(...sizes.rows);
 

@@ -1,5 +1,5 @@
 // The web camera scanner in headless Chromium, shown generated badges through the fake camera,
-// and the keyboard-wedge reader fed typed keys. Decode figures are printed, never asserted.
+// and the keyboard-wedge reader fed typed keys. How fast it decodes is a figure of `npm run bench`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,7 +86,7 @@ describe('camera scanner', () => {
       const file = await video(bcid, barcodeFrame(bcid, text, 640, 480, module));
       const { browser, page, foreign } = await openHarness(file);
       try {
-        const { result, stats } = await harness(page, (h) => h.scan());
+        const { result } = await harness(page, (h) => h.scan());
         expect(result).toEqual({
           kind: 'result',
           cancelled: false,
@@ -96,10 +96,6 @@ describe('camera scanner', () => {
         // The overlay and its tracks are gone once the scan has reported.
         expect(await page.locator('[data-camera-overlay]').count()).toBe(0);
         expect(foreign).toEqual([]);
-        console.log(
-          `camera ${bcid}: engine ${stats?.engine}, ${stats?.width}x${stats?.height}, ${stats?.frames} frames,` +
-            ` ${((stats?.decodeMs ?? 0) / Math.max(1, stats?.frames ?? 1)).toFixed(1)} ms per decode`,
-        );
       } finally {
         await browser.close();
       }
@@ -111,7 +107,7 @@ describe('camera scanner', () => {
     [640, 480],
     [1280, 720],
   ])(
-    'is cancelled from its Cancel button, with the decode rate at %ix%i printed',
+    'is cancelled from its Cancel button at %ix%i',
     async (width, height) => {
       const file = await video(`clutter-${width}`, clutterFrame(width, height));
       const { browser, page, foreign } = await openHarness(file);
@@ -121,17 +117,11 @@ describe('camera scanner', () => {
         await cancel.waitFor({ state: 'visible' });
         // The fake camera offers no torch, so no torch switch shows.
         expect(await page.getByRole('button', { name: 'Torch' }).count()).toBe(0);
-        await page.waitForTimeout(3000);
         await cancel.click();
-        const { result, stats } = await scan;
+        const { result } = await scan;
         expect(result).toEqual({ kind: 'result', cancelled: true, text: '', format: '' });
         expect(await page.locator('[data-camera-overlay]').count()).toBe(0);
         expect(foreign).toEqual([]);
-        console.log(
-          `camera fps at ${stats?.width}x${stats?.height} (${stats?.engine}, ${stats?.formats.length} formats):` +
-            ` ${stats?.framesPerSecond.toFixed(1)} frames/s decoded,` +
-            ` ${((stats?.decodeMs ?? 0) / Math.max(1, stats?.frames ?? 1)).toFixed(1)} ms per decode`,
-        );
       } finally {
         await browser.close();
       }

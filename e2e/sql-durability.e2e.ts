@@ -1,6 +1,6 @@
 // The web SqlPlugin in headless Chromium on a persistent profile: the shared contract, rows
-// reported committed surviving a reload and a browser restart, two tabs on one database, and the
-// commit latency figures (printed, never asserted).
+// reported committed surviving a reload and a browser restart, and two tabs on one database. Its speed
+// is a figure of `npm run bench`.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,11 +53,6 @@ async function browserPid(): Promise<number> {
     }
   }
   throw new Error('browser process not found');
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 beforeAll(async () => {
@@ -166,22 +161,4 @@ describe.each([
       await context.close();
     }
   }, 60_000);
-
-  it('reports its figures', async () => {
-    const context = await launch();
-    try {
-      const page = await openHarness(context, query);
-      const coldOpenMs = await harness(page, (h) => h.coldOpenMs);
-      const inserts = await harness(page, (h) => h.insertLatencies(200));
-      const lookups = await harness(page, (h) => h.lookupLatencies(100_000, 200));
-      console.log(
-        `[sql ${label}] cold open ${coldOpenMs.toFixed(0)} ms; single-row commit median ${median(inserts).toFixed(2)} ms` +
-          ` (p90 ${[...inserts].sort((a, b) => a - b)[179]?.toFixed(2)} ms); indexed lookup at 100k rows median` +
-          ` ${median(lookups).toFixed(2)} ms`,
-      );
-      expect(inserts).toHaveLength(200);
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
 });
