@@ -45,8 +45,11 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const log = collectConsole(page);
     const shot = async (name: string) => {
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: join(outDir, `${prefix}-${name}.png`) });
+      // A fade starts on the frame after its element shows; the screenshot finishes any that runs.
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+      await page.screenshot({ path: join(outDir, `${prefix}-${name}.png`), animations: 'disabled' });
       process.stdout.write(`  ${prefix}-${name}.png\n`);
     };
     const step = async (name: string, work: () => Promise<void>) => {
@@ -69,7 +72,18 @@ async function main(): Promise<void> {
     const offline = async (on: boolean) => {
       await context.setOffline(on);
       await page.evaluate((o) => window.dispatchEvent(new Event(o ? 'offline' : 'online')), on);
-      await page.waitForTimeout(300);
+      // The app has taken the state when the Session screen's offline-only tabs follow it.
+      await page
+        .locator('#tabstrip-session [data-groups~="offline-only"]')
+        .and(page.locator(on ? ':not([hidden])' : '[hidden]'))
+        .first()
+        .waitFor({ state: 'attached' });
+    };
+    /** Opens a session online and waits until its roster is on the handheld. */
+    const openSessionWithRoster = async (session: DemoSession) => {
+      const since = server.sim.requestLog().length;
+      await openSession(session);
+      await new SessionScreen(page).rosterStored(server.sim, since);
     };
 
     await page.goto(`${server.url}/`);
@@ -169,8 +183,7 @@ async function main(): Promise<void> {
 
     // Offline: the rosters of the sessions opened above answer from the handheld.
     await step('recorded-offline', async () => {
-      await openSession(m2);
-      await page.waitForTimeout(1500);
+      await openSessionWithRoster(m2);
       await offline(true);
       await new SessionScreen(page).scanAndWait(badgeText(m2.notCheckedIn[0]));
       await shot('20-recorded-offline');
@@ -183,19 +196,18 @@ async function main(): Promise<void> {
     if (full) {
       await step('offline-notice', async () => {
         await tab(page, 'tabstrip-session', 'Offline').click();
-        await page.waitForTimeout(800);
+        const notice = await new AppDialog(page).opened();
         await shot('22-offline-tab');
-        await tab(page, 'tabstrip-session', 'Connect')
-          .click({ timeout: 2000 })
-          .catch(() => undefined);
-        await page.waitForTimeout(800);
+        await notice.press('OK');
+        await tab(page, 'tabstrip-session', 'Connect').click();
+        await new AppDialog(page).opened();
         await shot('23-connect-offline');
+        await notice.press('OK');
       });
     }
     await step('offline-denied', async () => {
       await offline(false);
-      await openSession(m1);
-      await page.waitForTimeout(1500);
+      await openSessionWithRoster(m1);
       await offline(true);
       await new SessionScreen(page).scanAndWait(badgeText(m1.unregistered[1] ?? m1.unregistered[0]));
       await shot('24-offline-denied');
@@ -203,7 +215,6 @@ async function main(): Promise<void> {
     if (full) {
       await step('upload', async () => {
         await offline(false);
-        await page.waitForTimeout(500);
         const upload = tab(page, 'tabstrip-session', 'Upload');
         await upload.waitFor({ state: 'visible', timeout: 5000 });
         await upload.click();
