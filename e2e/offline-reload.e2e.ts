@@ -89,8 +89,7 @@ describe.each([
   useHandheld(args);
 
   it('after one online load, the Login screen starts from the service worker with the network off', async () => {
-    await page.goto(`${server.url}/`);
-    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
+    await LoginScreen.open(page, server.url);
     await waitForController();
 
     // Every WebAssembly module this browser needs is stored, or the offline app could neither open its
@@ -117,7 +116,7 @@ describe.each([
     await handheld.context.setOffline(true);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
+    await new LoginScreen(page).shown();
     expect(await page.locator('#login-username').isVisible()).toBe(true);
     // Nothing the page loads is refused by its policy, online or from the worker.
     expect(log.lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
@@ -192,8 +191,7 @@ describe('a new version', () => {
     try {
       const first = device.context.pages()[0] ?? (await device.context.newPage());
       const firstLog = collectConsole(first);
-      await first.goto(`${deployed.url}/`);
-      await first.locator('#tabstrip-login').waitFor({ state: 'visible' });
+      await LoginScreen.open(first, deployed.url);
       await waitForController(first);
       // Gone if the page reloads.
       await first.evaluate(() => {
@@ -233,8 +231,7 @@ describe('a new version', () => {
       };
       await expect.poll(settled, { timeout: 15_000 }).toBe(true);
       const next = await device.context.newPage();
-      await next.goto(`${deployed.url}/`);
-      await next.locator('#tabstrip-login').waitFor({ state: 'visible' });
+      await LoginScreen.open(next, deployed.url);
       await waitForController(next);
       expect(
         await next.evaluate(async () => {

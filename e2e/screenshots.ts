@@ -104,11 +104,10 @@ async function main(): Promise<void> {
       });
     }
     await step('chooser', async () => {
-      await new LoginScreen(page).signIn(demo);
+      const chooser = await new LoginScreen(page).signIn(demo);
       await shot('03-chooser-campaigns');
-      await page.locator('#campaign-list .campaign-row', { hasText: campaignName }).first().click();
-      await page.locator('#fixed-product-listview').waitFor({ state: 'visible' });
-      if (await page.locator('#location-select').isVisible()) await page.selectOption('#location-select', '');
+      await chooser.openCampaign(campaignName);
+      if (await chooser.rooms.isVisible()) await chooser.rooms.selectOption('');
       await shot('04-chooser-sessions');
     });
 
@@ -127,28 +126,20 @@ async function main(): Promise<void> {
     });
     if (full) {
       await step('search', async () => {
-        await tab(page, 'tabstrip-session', 'Search').click();
-        await waitForView(page, 'tabstrip-search');
-        await page.fill('#search-lastname', 'a');
-        await page.press('#search-lastname', 'Enter');
-        await page.locator('#fixed-listview .attendee-row').first().waitFor();
+        const search = await (await new SessionScreen(page).toSearch()).find('a');
         await shot('06-search');
         // Losing the network on a screen that needs it brings up the Offline notice.
         await offline(true);
         await waitForView(page, 'offline');
         await shot('08-offline-notice');
         await offline(false);
-        await waitForView(page, 'tabstrip-search');
-        await tab(page, 'tabstrip-search', 'Session').click();
-        await waitForView(page, 'tabstrip-session');
+        await (await search.shown()).toSession();
       });
       await step('roster', async () => {
-        await tab(page, 'tabstrip-session', 'Roster').click();
-        await waitForView(page, 'tabstrip-roster');
-        await page.locator('#tabstrip-roster .attendee-row').first().waitFor();
+        const roster = await new SessionScreen(page).toRoster();
+        await roster.rows.first().waitFor();
         await shot('07-roster');
-        await tab(page, 'tabstrip-roster', 'Session').click();
-        await waitForView(page, 'tabstrip-session');
+        await roster.toSession();
       });
     }
 
@@ -165,7 +156,7 @@ async function main(): Promise<void> {
       await shot('13-override-question');
     });
     await step('not-added', async () => {
-      await page.click('#status-override1');
+      await new SessionScreen(page).decline();
       await page.waitForFunction(
         () => document.getElementById('attendee-announcement')?.textContent === 'Not added',
       );
@@ -191,7 +182,7 @@ async function main(): Promise<void> {
     await step('offline-override-question', async () => {
       await new SessionScreen(page).scanAndWait(badgeText(m2.unregistered[1] ?? m2.unregistered[0]));
       await shot('21-offline-override-question');
-      await page.click('#status-override1');
+      await new SessionScreen(page).decline();
     });
     if (full) {
       await step('offline-notice', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../server/simulator';
 import { collectConsole, openContext } from './support/browser';
+import { LoginScreen } from './support/screens/login';
 import { useAppAndBrowser } from './support/suite';
 
 const suite = useAppAndBrowser();
@@ -41,8 +42,7 @@ describe('smoke', () => {
     const context = await openContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
     const log = collectConsole(page);
-    await page.goto(`${suite.server.url}/`);
-    await page.locator('#tabstrip-login').waitFor({ state: 'visible' });
+    const login = await LoginScreen.open(page, suite.server.url);
     const stored = await page.evaluate(() => ({
       apiserver: localStorage.getItem('apiserver'),
       apitimeout: localStorage.getItem('apitimeout'),
@@ -59,7 +59,7 @@ describe('smoke', () => {
     await offlineOnly.and(page.locator('[hidden]')).waitFor({ state: 'attached' });
     await context.setOffline(true);
     await offlineOnly.and(page.locator(':not([hidden])')).waitFor({ state: 'attached' });
-    expect(await page.locator('#tabstrip-login').isVisible()).toBe(true);
+    expect(await login.view.isVisible()).toBe(true);
     expect(await page.locator('#offline').isVisible()).toBe(false);
     expect(log.errors).toEqual([]);
     await context.close();
