@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { CameraHarness } from '../e2e/fixtures/camera/main';
 import { barcodeFrame, clutterFrame, type GrayImage, writeY4m } from '../e2e/fixtures/camera/video';
-import { launchBrowser } from '../e2e/support/browser';
+import { fakeCameraArgs, launchBrowser } from '../e2e/support/browser';
 import { type FixtureServer, startFixtureServer } from '../e2e/support/fixture-server';
 import { type Row, summarise } from './stats';
 
@@ -36,11 +36,7 @@ async function withCamera<T>(
   work: (page: Page) => Promise<T>,
 ): Promise<T> {
   const browser = await launchBrowser({
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: fakeCameraArgs(video),
   });
   try {
     const page = await browser.newPage();

@@ -8,7 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraHarness } from './fixtures/camera/main';
 import { barcodeFrame, clutterFrame, type GrayImage, writeY4m } from './fixtures/camera/video';
-import { chromiumPath, QUIET_ARGS } from './support/browser';
+import { chromiumPath, fakeCameraArgs, QUIET_ARGS } from './support/browser';
 import { type FixtureServer, startFixtureServer } from './support/fixture-server';
 
 const configFile = fileURLToPath(new URL('./fixtures/camera/vite.config.ts', import.meta.url));
@@ -30,9 +30,7 @@ async function openHarness(video?: string): Promise<Opened> {
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+      ...fakeCameraArgs(video),
       ...QUIET_ARGS,
       // No name resolves: a decoder that reached for a CDN would fail here as it would offline.
       '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',

@@ -15,6 +15,7 @@ import { badgeText } from './support/door';
 import { ChooserScreen } from './support/screens/chooser';
 import { AppDialog } from './support/screens/dialog';
 import { LoginScreen } from './support/screens/login';
+import { ROSTER_OFFLINE_NOTICE } from './support/screens/session';
 
 let server: AppServer;
 let handheld: PersistentBrowser;
@@ -103,10 +104,7 @@ describe('door day', () => {
     const again = await reloaded.openSession(m2.code);
     // Opening a session offline says its roster cannot come down now.
     const rosterNotice = await new AppDialog(page).opened();
-    expect(await rosterNotice.text()).toEqual({
-      title: 'Application Offline',
-      message: 'Connect to Internet to Download Roster for Verification.',
-    });
+    expect(await rosterNotice.text()).toEqual(ROSTER_OFFLINE_NOTICE);
     await rosterNotice.press('OK');
     await again.waitForPending(3);
     expect((await recorded()).length).toBe(2);

@@ -18,7 +18,7 @@ import {
 import { ChooserScreen } from './support/screens/chooser';
 import { AppDialog } from './support/screens/dialog';
 import { LoginScreen } from './support/screens/login';
-import { PANEL, type SessionScreen } from './support/screens/session';
+import { PANEL, ROSTER_OFFLINE_NOTICE, type SessionScreen } from './support/screens/session';
 
 /** The SQLite build of the IndexedDB fallback, for browsers without OPFS. */
 const FALLBACK_ENGINE = /^wa-sqlite-async-[\w-]+\.wasm$/;
@@ -167,10 +167,7 @@ describe.each([
     expect(response?.fromServiceWorker()).toBe(true);
     const reopened = await (await new ChooserScreen(page).shown()).openSession(session.code);
     const notice = await new AppDialog(page).opened();
-    expect(await notice.text()).toEqual({
-      title: 'Application Offline',
-      message: 'Connect to Internet to Download Roster for Verification.',
-    });
+    expect(await notice.text()).toEqual(ROSTER_OFFLINE_NOTICE);
     await notice.press('OK');
     // The scan recorded before the reload is still pending.
     await reopened.waitForPending(1);

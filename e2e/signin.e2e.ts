@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
 import { createSimulator, type Listening, type Simulator } from '../server/simulator';
 import { barcodeFrame, writeY4m } from './fixtures/camera/video';
-import { collectConsole, launchBrowser, openContext, type PageLog } from './support/browser';
+import { collectConsole, fakeCameraArgs, launchBrowser, openContext, type PageLog } from './support/browser';
 import { badgeText } from './support/door';
 import { LoginScreen } from './support/screens/login';
 import type { SessionScreen } from './support/screens/session';
@@ -98,11 +98,7 @@ describe('sign-in journey', () => {
     const video = join(workDir, 'session.y4m');
     await writeY4m(video, barcodeFrame('code39', session.code, 640, 480, 3), 30);
     const cameraBrowser = await launchBrowser({
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
+      args: fakeCameraArgs(video),
     });
     try {
       const context = await openContext(cameraBrowser);

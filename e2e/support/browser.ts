@@ -46,6 +46,15 @@ export interface LaunchExtras {
   args?: string[];
 }
 
+/** Flags for a fake camera that shows `video` (a .y4m file), its permission granted without a prompt. */
+export function fakeCameraArgs(video?: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+  ];
+}
+
 function launchOptions(extras: LaunchExtras): LaunchOptions {
   return { executablePath: chromiumPath(), headless: true, args: [...QUIET_ARGS, ...(extras.args ?? [])] };
 }

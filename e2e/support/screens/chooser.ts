@@ -99,9 +99,8 @@ export class ChooserScreen extends ScreenObject {
   }
 
   /** "Scan Session": the camera reads a session barcode and its session opens. */
-  async scanSession(): Promise<SessionScreen> {
-    await this.tab('Scan Session').click();
-    return new SessionScreen(this.page).shown();
+  scanSession(): Promise<SessionScreen> {
+    return this.via('Scan Session', new SessionScreen(this.page));
   }
 
   /** The Logout tab's question, open. */

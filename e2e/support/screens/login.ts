@@ -42,8 +42,7 @@ export class LoginScreen extends ScreenObject {
     return stored.shown();
   }
 
-  async networkSettings(): Promise<NetworkScreen> {
-    await this.tab('Network Settings').click();
-    return new NetworkScreen(this.page).shown();
+  networkSettings(): Promise<NetworkScreen> {
+    return this.via('Network Settings', new NetworkScreen(this.page));
   }
 }

@@ -11,13 +11,11 @@ export class RosterScreen extends ScreenObject {
     return this.page.locator('#fixed-rosterlistview .attendee-row');
   }
 
-  async toSearch(): Promise<SearchScreen> {
-    await this.tab('Search').click();
-    return new SearchScreen(this.page).shown();
+  toSearch(): Promise<SearchScreen> {
+    return this.via('Search', new SearchScreen(this.page));
   }
 
-  async toSession(): Promise<SessionScreen> {
-    await this.tab('Session').click();
-    return new SessionScreen(this.page).shown();
+  toSession(): Promise<SessionScreen> {
+    return this.via('Session', new SessionScreen(this.page));
   }
 }

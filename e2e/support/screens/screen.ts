@@ -26,6 +26,12 @@ export abstract class ScreenObject {
     return this;
   }
 
+  /** Taps the tab labelled `label` and waits for the screen it leads to. */
+  protected async via<Next extends ScreenObject>(label: string, next: Next): Promise<Next> {
+    await this.tab(label).click();
+    return next.shown();
+  }
+
   /** The "Upload" tab's question, open. */
   async askUpload(): Promise<AppDialog> {
     await this.tab('Upload').click();

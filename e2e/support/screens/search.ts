@@ -30,13 +30,11 @@ export class SearchScreen extends ScreenObject {
     return new SessionScreen(this.page).shown();
   }
 
-  async toSession(): Promise<SessionScreen> {
-    await this.tab('Session').click();
-    return new SessionScreen(this.page).shown();
+  toSession(): Promise<SessionScreen> {
+    return this.via('Session', new SessionScreen(this.page));
   }
 
-  async toChooser(): Promise<ChooserScreen> {
-    await this.tab('Sessions').click();
-    return new ChooserScreen(this.page).shown();
+  toChooser(): Promise<ChooserScreen> {
+    return this.via('Sessions', new ChooserScreen(this.page));
   }
 }

@@ -16,6 +16,12 @@ export const PANEL = {
   recordedOffline: 'rgb(255, 204, 0)',
 } as const;
 
+/** What opening a roster session offline says. */
+export const ROSTER_OFFLINE_NOTICE = {
+  title: 'Application Offline',
+  message: 'Connect to Internet to Download Roster for Verification.',
+} as const;
+
 const PENDING_BADGE = '#tabstrip-session [data-tab] .tab-badge';
 
 export class SessionScreen extends ScreenObject {
@@ -131,18 +137,15 @@ export class SessionScreen extends ScreenObject {
   }
 
   /** "Sessions": the chooser. */
-  async toChooser(): Promise<ChooserScreen> {
-    await this.tab('Sessions').click();
-    return new ChooserScreen(this.page).shown();
+  toChooser(): Promise<ChooserScreen> {
+    return this.via('Sessions', new ChooserScreen(this.page));
   }
 
-  async toSearch(): Promise<SearchScreen> {
-    await this.tab('Search').click();
-    return new SearchScreen(this.page).shown();
+  toSearch(): Promise<SearchScreen> {
+    return this.via('Search', new SearchScreen(this.page));
   }
 
-  async toRoster(): Promise<RosterScreen> {
-    await this.tab('Roster').click();
-    return new RosterScreen(this.page).shown();
+  toRoster(): Promise<RosterScreen> {
+    return this.via('Roster', new RosterScreen(this.page));
   }
 }
