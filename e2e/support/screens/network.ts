@@ -10,8 +10,7 @@ export class NetworkScreen extends ScreenObject {
     await this.page.fill('#api-server', url);
   }
 
-  async toLogin(): Promise<LoginScreen> {
-    await this.tab('Login').click();
-    return new LoginScreen(this.page).shown();
+  toLogin(): Promise<LoginScreen> {
+    return this.via('Login', new LoginScreen(this.page));
   }
 }
