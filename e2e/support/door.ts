@@ -24,11 +24,24 @@ export async function waitForView(page: Page, id: string, timeout = 15_000): Pro
   await page.locator('#busy-overlay').waitFor({ state: 'hidden', timeout });
 }
 
-/** A keyboard-wedge reader: the badge text typed fast with no field focused, then Enter. */
+/**
+ * A keyboard-wedge reader's record: the badge text and Enter as one burst of key presses, no field
+ * focused. The keys are dispatched in the page in one go, as a reader sends them: typed from here one
+ * by one, a busy machine can open a gap wider than the reader's and split the record (the reader's own
+ * timing is tested on its harness page with real key presses).
+ */
 export async function wedgeScan(page: Page, text: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.type(text, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await page.evaluate(
+    (keys) => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      const target = document.body ?? document.documentElement;
+      for (const key of keys) {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+      }
+    },
+    [...Array.from(text), 'Enter'],
+  );
 }
 
 export interface Verdict {
