@@ -1,8 +1,10 @@
 // The attendee lists of the Search and Roster screens: grouped by `lastletter`, groups in ascending
 // order of the letter, rows in the answer's order, drawn in chunks. A tap on a row opens the
 // Session screen with the row's badge id.
+
 import type { AttendeeItem } from '../api/answers';
 import type { App } from '../app/app';
+import { asChoosableRow, chooseRowsWithKeys } from '../kit/keys';
 import { groupBy, type ListGroup, renderGroupedList } from '../kit/lists';
 
 export const SESSION_ROUTE = 'tabstrip-session';
@@ -30,6 +32,7 @@ export class AttendeeList {
       event.preventDefault();
       app.kit.navigate(SESSION_ROUTE, { Id: row.dataset.attendeeId ?? '' });
     });
+    chooseRowsWithKeys(element, '[data-attendee-id]');
   }
 
   /** Replaces the list; a rendering of an earlier answer still in progress is stopped. */
@@ -49,7 +52,7 @@ export class AttendeeList {
   private row(item: AttendeeItem): HTMLElement {
     const row = this.renderRow(item);
     row.dataset.attendeeId = item.id;
-    return row;
+    return asChoosableRow(row);
   }
 }
 

@@ -47,8 +47,11 @@ export class Screen {
 
   /** The header bar's text: the title, nothing, or a text the screen sets itself. */
   setHeaderText(text: string): void {
-    const title = this.element.querySelector('.view-title');
-    if (title) title.textContent = text;
+    const title = this.element.querySelector<HTMLElement>('.view-title');
+    if (!title) return;
+    title.textContent = text;
+    // A heading with nothing in it only confuses a screen reader; the bar itself stays.
+    title.hidden = text === '';
   }
 
   headerText(): string {
@@ -83,7 +86,9 @@ export class ScreenKit {
     for (const element of Array.from(doc.querySelectorAll<HTMLElement>('[data-role="view"]'))) {
       const screen = new Screen(element.id, element);
       element.hidden = true;
-      if (element.dataset.header === 'title') screen.setHeaderText(screen.title);
+      screen.setHeaderText(element.dataset.header === 'title' ? screen.title : '');
+      // The header bar is the shown screen's banner; only one screen shows at a time.
+      element.querySelector('.view-header')?.setAttribute('role', 'banner');
       screen.tabstrip.onTap((position) => this.tapTab(screen, position));
       this.screens.set(element.id, screen);
     }

@@ -16,6 +16,9 @@ export const SETUP_WHITE = '#fff';
 
 export const FADE_MS = 400;
 
+/** A name field longer than this is drawn a size smaller. */
+const LONG_NAME = 18;
+
 export const QUESTION_NO_ACCESS = 'No Access, Override?';
 export const QUESTION_PICTURE = 'Please Verify Picture';
 export const QUESTION_OVER_LIMIT = 'Session Over Limit, Override?';
@@ -311,11 +314,13 @@ export class ResultPanel {
   setBackground(colour: string): void {
     const content = this.doc.getElementById(CONTENT_ID);
     if (content) content.style.backgroundColor = colour;
-    // Lets the style sheet draw the panels' text dark on white and white on the verdict colours.
-    const light = colour.toLowerCase() === SETUP_WHITE;
+    // Lets the style sheet draw the panels' text dark on white and white on the verdict colours, with
+    // a dark outline where that white stands on yellow.
+    const shade = colour.toLowerCase();
+    const backdrop = shade === SETUP_WHITE ? 'light' : shade === YELLOW.toLowerCase() ? 'yellow' : 'dark';
     for (const id of ['attendee-info', 'attendee-override']) {
       const panel = this.doc.getElementById(id);
-      if (panel) panel.dataset.backdrop = light ? 'light' : 'dark';
+      if (panel) panel.dataset.backdrop = backdrop;
     }
   }
 
@@ -324,6 +329,10 @@ export class ResultPanel {
   private setNames(firstname: string, lastname: string): void {
     this.setText('attendee-first', firstname);
     this.setText('attendee-last', lastname);
+    // Long names step the type down a size, so that they wrap in a few lines and leave the question
+    // and its buttons on the screen.
+    const long = Math.max(firstname.length, lastname.length) > LONG_NAME;
+    this.el('attendee-info').dataset.names = long ? 'long' : 'short';
   }
 
   private addStyle(style: (typeof NAME_STYLES)[number], ...ids: string[]): void {

@@ -1,7 +1,9 @@
 // The Session chooser's view model (route tabstrip-settings): the operator's clients and campaigns,
 // then the session list of the chosen campaign (session-list.ts).
+
 import { type CampaignItem, readCampaignsAnswer, readClientsAnswer } from '../api/answers';
 import type { App } from '../app/app';
+import { chooseRowsWithKeys } from '../kit/keys';
 import { fillSelect } from '../kit/lists';
 import type { Screen } from '../kit/screens';
 import { confirmLogout } from '../login/logout';
@@ -29,6 +31,7 @@ export class SettingsViewModel {
       show: () => void this.show(),
       hide: () => this.hide(),
     });
+    chooseRowsWithKeys(this.el('campaign-list'), '.campaign-row');
     app.kit.action(ROUTE, 'onScan', () => void this.onScan());
     app.kit.action(ROUTE, 'onUpload', () => void this.onUpload());
     app.kit.action(ROUTE, 'onLogout', () => void this.onLogout());

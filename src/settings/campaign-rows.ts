@@ -1,6 +1,8 @@
 // The campaign list: a header row wherever the portfolio changes from the one before (the first
 // remembered portfolio is the empty text, so an unnamed first portfolio has no header).
+
 import type { CampaignItem } from '../api/answers';
+import { asChoosableRow } from '../kit/keys';
 import type { HtmlNameRenderer } from './sanitize';
 
 export type CampaignRow =
@@ -32,6 +34,7 @@ export function renderCampaignRows(
       return item;
     }
     item.className = 'campaign-row';
+    asChoosableRow(item);
     item.dataset.enccid = row.campaign.enccid;
     const label = doc.createElement('span');
     label.className = 'campaign-name';

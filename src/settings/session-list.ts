@@ -1,5 +1,6 @@
 // The Session chooser's filter chain (dates, then locations, then sessions), the cached session
 // list, and the two ways a session is chosen: a tap on a row and a scanned session code.
+
 import {
   type AnswerRecord,
   isRecord,
@@ -10,6 +11,7 @@ import {
 } from '../api/answers';
 import { SESSIONS_LIST_KEY } from '../api/settings';
 import type { App } from '../app/app';
+import { chooseRowsWithKeys } from '../kit/keys';
 import { fillSelect, renderGroupedList } from '../kit/lists';
 import type { Screen } from '../kit/screens';
 import { fallsOnDay } from './dates';
@@ -44,6 +46,7 @@ export class SessionList {
       const record = row ? this.records.get(row) : undefined;
       if (record) void this.selectSession(record);
     });
+    chooseRowsWithKeys(this.list, '.session-row');
     this.dateSelect.addEventListener('change', () => void this.changeDate());
     this.locationSelect.addEventListener('change', () => void this.changeLocation());
   }

@@ -1,7 +1,9 @@
 // The Session chooser's list of sessions: ordering and grouping by start date-time, and one row's
 // layout. Every server text is set as plain text.
+
 import { type AnswerRecord, readText } from '../api/answers';
 import { readStoredNumber } from '../api/settings';
+import { asChoosableRow } from '../kit/keys';
 import type { ListGroup } from '../kit/lists';
 import { sessionGroupHeader } from './dates';
 
@@ -60,6 +62,7 @@ export function renderSessionRow(doc: Document, record: AnswerRecord): HTMLLIEle
   const text = (name: string): string => readText(record[name]);
   const row = doc.createElement('li');
   row.className = 'session-row';
+  asChoosableRow(row);
   row.dataset.code = text('code');
   row.append(
     line(doc, 'session-title', ['(', text('code'), ')-', text('description')]),
