@@ -11,6 +11,7 @@ import {
   openContext,
   startAppServer,
 } from './support/browser';
+import { focusFaults } from './support/keyboard';
 import { layoutFaultsOverSizes } from './support/layout';
 import { type Stop, tourApp } from './support/tour';
 
@@ -58,13 +59,16 @@ async function walk(
 }
 
 describe('door-ready screens', () => {
-  it('axe finds no critical or serious violation on any screen or result state', async () => {
+  it('axe finds no critical or serious violation on any screen or result state; every stop shows its focus', async () => {
     const all: (AxeFinding & { stop: string })[] = [];
     const stops: string[] = [];
+    const focus: string[] = [];
     await walk(async (stop, page) => {
       stops.push(stop.name);
       for (const finding of await runAxe(page)) all.push({ ...finding, stop: stop.name });
+      for (const fault of await focusFaults(page)) focus.push(`${stop.name} ${fault}`);
     });
+    expect(focus).toEqual([]);
     const counts = countByImpact(all);
     process.stdout.write(`axe over ${stops.length} stops: ${JSON.stringify(counts)}\n`);
     for (const f of all) process.stdout.write(`  ${f.stop} ${f.impact} ${f.rule} ${f.target}\n`);
