@@ -71,7 +71,7 @@ describe('door-ready screens', () => {
     expect(focus).toEqual([]);
     const counts = countByImpact(all);
     process.stdout.write(`axe over ${stops.length} stops: ${JSON.stringify(counts)}\n`);
-    for (const f of all) process.stdout.write(`  ${f.stop} ${f.impact} ${f.rule} ${f.target}\n`);
+    for (const f of all) process.stdout.write(`  ${f.stop} ${f.impact} ${f.rule} ${f.target} ${f.summary}\n`);
     expect(stops.length).toBeGreaterThanOrEqual(20);
     const blocking = all.filter(
       (f) =>

@@ -13,9 +13,18 @@ import type {
   KeyValueStore,
   Platform,
   SqlPlugin,
+  Tones,
 } from '../src/platform/ports';
 import { createMemoryKv } from './fakes/kv';
-import { FakeConnectivity, FakeDialogs, FakeHaptics, FakeLog, FakeSplash } from './fakes/platform';
+import {
+  FakeConnectivity,
+  FakeDialogs,
+  FakeFiles,
+  FakeHaptics,
+  FakeLog,
+  FakeSplash,
+  FakeTones,
+} from './fakes/platform';
 import { createNodeSqlPlugin } from './fakes/sql';
 import { FakeTimers } from './fakes/timers';
 
@@ -37,6 +46,8 @@ export interface HarnessOptions {
   camera?: CameraScanner;
   reader?: BarcodeReader;
   config?: Partial<BuildConfig>;
+  /** A tones adapter of the test's own (the real web one over a spied audio context). */
+  tones?: Tones;
   /** Raise this connectivity event right after start-up; omit to stay unset. */
   connectivity?: 'online' | 'offline';
 }
@@ -53,6 +64,8 @@ export interface Harness {
   log: FakeLog;
   splash: FakeSplash;
   haptics: FakeHaptics;
+  tones: FakeTones;
+  files: FakeFiles;
   kv: KeyValueStore;
   sql: SqlPlugin;
   platform: Platform;
@@ -99,6 +112,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const log = new FakeLog();
   const splash = new FakeSplash();
   const haptics = new FakeHaptics();
+  const tones = new FakeTones();
+  const files = new FakeFiles();
   const kv = options.kv ?? createMemoryKv();
   const sql = options.sql ?? createNodeSqlPlugin();
   const platform: Platform = {
@@ -114,6 +129,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     splash,
     log,
     haptics,
+    tones: options.tones ?? tones,
+    files,
   };
 
   const settle = async (): Promise<void> => {
@@ -170,6 +187,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     log,
     splash,
     haptics,
+    tones,
+    files,
     kv,
     sql,
     platform,

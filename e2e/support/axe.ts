@@ -33,7 +33,16 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
       .axe;
-    return (await axe.run(document)).violations;
+    // Contrast is judged on the settled look: with a fade or an entry still counted in, axe mixes the
+    // text with its background.
+    const still = new CSSStyleSheet();
+    still.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
+    try {
+      return (await axe.run(document)).violations;
+    } finally {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== still);
+    }
   });
   return (violations as AxeViolation[]).flatMap((v) =>
     v.nodes.map((node) => ({

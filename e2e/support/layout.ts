@@ -38,18 +38,30 @@ export const MEASURED = [
   'status-override1',
 ] as const;
 
-/** Every fault of the verdict's layout as it is drawn now, in words; empty when it is sound. */
-export async function layoutFaults(page: Page): Promise<string[]> {
-  // Let any entry animation end: its transform would move the boxes being measured.
-  await page.evaluate(async () => {
-    await Promise.all(
+/**
+ * Waits until no entry animation runs and no fade is under way (a fade sets an inline opacity and
+ * starts its transition a moment later), then for the next frame to be drawn.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
+        .every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY) &&
+      document.querySelector('[style*="opacity"]') === null &&
+      getComputedStyle(document.getElementById('attendee-info') as HTMLElement).opacity === '1',
+    undefined,
+    { polling: 50, timeout: 5000 },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** Every fault of the verdict's layout as it is drawn now, in words; empty when it is sound. */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  // An entry animation's transform would move the boxes being measured.
+  await settleAnimations(page);
   return page.evaluate(
     (ids) => {
       const faults: string[] = [];

@@ -139,6 +139,30 @@ export interface Haptics {
   vibrate(pattern: readonly number[]): void;
 }
 
+/** The verdict families that each have a tone of their own. */
+export type ToneFamily = 'granted' | 'denied' | 'recorded' | 'question';
+
+/** Short generated tones (Web Audio on the web); silent where the device has no audio. */
+export interface Tones {
+  play(family: ToneFamily): void;
+}
+
+/** A text file the app hands to the operator. */
+export interface OfferedFile {
+  name: string;
+  /** The media type, e.g. "text/csv;charset=utf-8". */
+  type: string;
+  text: string;
+}
+
+/** How an offer ended: shared through the platform's share sheet, downloaded, or given up. */
+export type FileOfferOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+export interface FileOffer {
+  /** Shares the file where the platform can share files, else downloads it. */
+  offer(file: OfferedFile): Promise<FileOfferOutcome>;
+}
+
 export interface Platform {
   /** Resolves on the platform's device-ready event. */
   ready(): Promise<void>;
@@ -153,4 +177,6 @@ export interface Platform {
   splash: Splash;
   log: Log;
   haptics: Haptics;
+  tones: Tones;
+  files: FileOffer;
 }

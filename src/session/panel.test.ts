@@ -491,3 +491,40 @@ describe('text', () => {
     expect(isSafePictureUrl(url)).toBe(safe);
   });
 });
+
+describe('freshness', () => {
+  it('each verdict shows its time and its running number for its session', async () => {
+    const times = [
+      new Date(2026, 11, 24, 9, 5, 7),
+      new Date(2026, 11, 24, 9, 5, 8),
+      new Date(2026, 11, 24, 13, 0, 0),
+    ];
+    h.app.settings.set('sessioncode', 'S101');
+    const clocked = new ResultPanel(h.app, {
+      onOverRide: overRide,
+      clock: () => times.shift() ?? new Date(0),
+    });
+    const grant = (firstname: string): ResultState => ({
+      kind: 'granted',
+      firstname,
+      lastname: 'Lee',
+      messages: {},
+    });
+    const lines: string[] = [];
+    for (const [session, name] of [
+      ['S101', 'Ann'],
+      ['S101', 'Ann'],
+      ['S102', 'Bo'],
+    ] as const) {
+      h.app.settings.set('sessioncode', session);
+      clocked.reset();
+      clocked.show(grant(name));
+      lines.push(text('verdict-freshness') ?? '');
+    }
+    expect(lines).toEqual([
+      '09:05:07 · scan 1 of this session',
+      '09:05:08 · scan 2 of this session',
+      '13:00:00 · scan 1 of this session',
+    ]);
+  });
+});

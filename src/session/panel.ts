@@ -65,7 +65,8 @@ export type ResultState =
   | { kind: 'override-question'; firstname: string; lastname: string; messages: VerifyMessages }
   | { kind: 'override-question-m3'; firstname: string; lastname: string }
   | { kind: 'no-verdict'; firstname: string; lastname: string; messages: VerifyMessages }
-  | { kind: 'error' }
+  /** `reason` says why, in the caption and the announcement: a failed request, a bad id, a refused write. */
+  | { kind: 'error'; reason?: string }
   /** The first-name field shows the badge id when the first name is empty. */
   | { kind: 'recorded-offline'; firstname: string; lastname: string; id: string }
   | { kind: 'offline-denied'; firstname: string; lastname: string; id: string }
@@ -210,6 +211,18 @@ export type OverRideHandler = () => void;
 export interface ResultPanelOptions {
   /** The accept button's handler: the Session screen's `overRide`, or a test's stand-in. */
   onOverRide: OverRideHandler;
+  /** The wall clock the freshness line reads. */
+  clock?: () => Date;
+}
+
+/** "hh:mm:ss" of the device's local time, 24-hour. */
+export function clockText(at: Date): string {
+  return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+/** The line under a verdict that tells it from the one before: its time and its number. */
+export function freshnessText(at: Date, count: number): string {
+  return `${clockText(at)} · scan ${count} of this session`;
 }
 
 type Family = keyof typeof HAPTICS;
@@ -227,6 +240,9 @@ type Family = keyof typeof HAPTICS;
 export class ResultPanel {
   private readonly doc: Document;
   private readonly onOverRide: OverRideHandler;
+  private readonly clock: () => Date;
+  /** Verdicts shown on this device, by session code, since the app started. */
+  private readonly verdicts = new Map<string, number>();
 
   constructor(
     private readonly app: App,
@@ -234,6 +250,7 @@ export class ResultPanel {
   ) {
     this.doc = app.kit.document;
     this.onOverRide = options.onOverRide;
+    this.clock = options.clock ?? (() => new Date());
     // Handlers are assigned, not added: however many panels are made over the one markup, each
     // button runs exactly one handler.
     this.el('status-override').onclick = () => this.onOverRide();
@@ -252,6 +269,7 @@ export class ResultPanel {
     this.el('id-overridetext').textContent = QUESTION_NO_ACCESS;
     this.el('CheckInMessage').textContent = '';
     this.el('PurchaseQuantity').textContent = '';
+    this.setCaption('');
     this.setBackground(WHITE);
     this.announce('');
   }
@@ -275,7 +293,9 @@ export class ResultPanel {
     if ('messages' in state) this.setMessages(state.messages);
     if (row.clearsCheckInMessage) this.setText('CheckInMessage', '');
     if (row.question) this.ask(this.questionText(row.question));
+    if (state.kind === 'error') this.setCaption(state.reason ?? '');
     this.fadeInAttendee();
+    this.markFresh();
     this.tell(state, row);
   }
 
@@ -325,6 +345,29 @@ export class ResultPanel {
   }
 
   // ---- parts of a state ------------------------------------------------------------------
+
+  /** The caption under the names: why an error state was reached; hidden when empty. */
+  private setCaption(text: string): void {
+    const caption = this.el('verdict-caption');
+    caption.textContent = text;
+    caption.hidden = text === '';
+  }
+
+  /**
+   * Two verdicts in a row can look alike but for the name, and the white between them is too short
+   * to see: each shows its time and its number for the session, and the panel plays its entry again.
+   */
+  private markFresh(): void {
+    const session = this.app.settings.get('sessioncode') ?? '';
+    const count = (this.verdicts.get(session) ?? 0) + 1;
+    this.verdicts.set(session, count);
+    this.el('verdict-freshness').textContent = freshnessText(this.clock(), count);
+    const info = this.el('attendee-info');
+    info.classList.remove('verdict-fresh');
+    // Reading the layout in between makes the browser see the class come back, so the entry replays.
+    void info.offsetWidth;
+    info.classList.add('verdict-fresh');
+  }
 
   private setNames(firstname: string, lastname: string): void {
     this.setText('attendee-first', firstname);
@@ -387,7 +430,8 @@ export class ResultPanel {
       (line) => line,
     );
     const head = name && state.kind !== 'error' ? `${label}: ${name}` : label;
-    this.announce([head, ...lines].join('. '));
+    const reason = state.kind === 'error' ? (state.reason ?? '') : '';
+    this.announce([head, ...lines, reason].filter((part) => part).join('. '));
     if (family) this.vibrate(family);
   }
 

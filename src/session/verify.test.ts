@@ -378,3 +378,32 @@ describe('the override buttons', () => {
     expect(f.http.requests.map((r) => r.query.id)).toEqual(['1', '2', '2']);
   });
 });
+
+describe('the error state says why', () => {
+  it.each([
+    ['timeout', 'No answer from the server within the time-out'],
+    ['http', 'Server error (HTTP 500)'],
+    ['unreadable', "The server's answer could not be read"],
+    ['network', 'Offline: the server could not be reached'],
+  ] as const)('a %s failure: %j in the caption and the announcement', async (kind, reason) => {
+    const fx = await sessionFixture({ mode: '2', connectivity: 'online' });
+    f = fx;
+    fx.http.failWith('SessionVerifyJson', kind);
+    await verifySession(fx.unit, BADGE.id, BADGE.first, BADGE.last, '', '', false);
+    expect(fx.states).toEqual([{ kind: 'error', reason }]);
+    const $ = (id: string) => fx.h.$(id);
+    expect([$('attendee-first').textContent, $('verdict-caption').textContent]).toEqual(['Error', reason]);
+    expect($('verdict-caption').hidden).toBe(false);
+    expect($('attendee-announcement').textContent).toBe(`Error. ${reason}`);
+  });
+
+  it('a badge id that is no number says so; the next verdict hides the caption again', async () => {
+    const fx = await sessionFixture({ mode: '2', connectivity: 'online' });
+    f = fx;
+    await verifySession(fx.unit, '12AB', '', '', '', '', false);
+    expect(fx.h.$('verdict-caption').textContent).toBe('The badge id is not a number');
+    fx.http.on('SessionVerifyJson', verifyAnswer(200));
+    await verifySession(fx.unit, BADGE.id, BADGE.first, BADGE.last, '', '', false);
+    expect(fx.h.$('verdict-caption').hidden).toBe(true);
+  });
+});

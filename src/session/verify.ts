@@ -2,6 +2,7 @@
 // live request and its answer, or the hand-over to the offline check. Also the override buttons.
 import { field, readVerifyAnswer } from '../api/answers';
 import { caretPieces } from '../api/settings';
+import { REASON_NOT_A_NUMBER, requestFailureReason } from './error-reasons';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';
 import type { VerifyMessages } from './panel';
@@ -49,7 +50,7 @@ export function verifySession(
   unit.panel.reset();
 
   if (!isNumericId(id)) {
-    present(unit, { kind: 'error' });
+    present(unit, { kind: 'error', reason: REASON_NOT_A_NUMBER });
     return Promise.all(work).then(() => undefined);
   }
 
@@ -98,7 +99,7 @@ async function verifyLive(
   const { app, panel } = unit;
   const answer = await app.api.send('SessionVerifyJsonLive', { id, OverRide: overRide });
   if (!answer.ok) {
-    present(unit, { kind: 'error' });
+    present(unit, { kind: 'error', reason: requestFailureReason(answer) });
     return;
   }
   const verdict = readVerifyAnswer(answer.body);

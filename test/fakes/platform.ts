@@ -3,9 +3,14 @@ import type {
   Connectivity,
   ConnectivityHandlers,
   Dialogs,
+  FileOffer,
+  FileOfferOutcome,
   Haptics,
   Log,
+  OfferedFile,
   Splash,
+  ToneFamily,
+  Tones,
 } from '../../src/platform/ports';
 
 export interface DialogCall {
@@ -103,6 +108,23 @@ export class FakeSplash implements Splash {
   hidden = false;
   hide(): void {
     this.hidden = true;
+  }
+}
+
+export class FakeTones implements Tones {
+  readonly played: ToneFamily[] = [];
+  play(family: ToneFamily): void {
+    this.played.push(family);
+  }
+}
+
+/** Records every offered file and answers with the outcome the test chose (downloaded by default). */
+export class FakeFiles implements FileOffer {
+  readonly offered: OfferedFile[] = [];
+  outcome: FileOfferOutcome = 'downloaded';
+  offer(file: OfferedFile): Promise<FileOfferOutcome> {
+    this.offered.push(file);
+    return Promise.resolve(this.outcome);
   }
 }
 

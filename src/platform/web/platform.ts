@@ -5,10 +5,12 @@ import { createConsoleLog, createWebHaptics, createWebSplash, createWebTimers } 
 import { createWebCameraScanner } from './camera/web-camera-scanner';
 import { createWebConnectivity } from './connectivity';
 import { createWebDialogs } from './dialogs';
+import { createWebFileOffer } from './file-offer';
 import { createWebHttpClient } from './http';
 import { createWebKv } from './kv';
 import { createWedgeReader } from './reader';
 import { createWebSqlPlugin } from './sql/web-sql-plugin';
+import { browserAudioContext, createWebTones } from './tones';
 
 export function createWebPlatform(win: Window, config: BuildConfig): Platform {
   const log = createConsoleLog();
@@ -30,5 +32,7 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
     splash: createWebSplash(),
     log,
     haptics: createWebHaptics(win.navigator),
+    tones: createWebTones(browserAudioContext(win), doc),
+    files: createWebFileOffer(win),
   };
 }

@@ -1,0 +1,87 @@
+// Verdicts told apart in the browser: two grants of one badge in a row differ by their freshness line
+// and each plays the panel's entry again; a failed verify request names its reason in the caption and
+// the live announcement, whatever the fault.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectConsole, openContext } from './support/browser';
+import { badgeText, chooseSession, scanAndWait, signIn, waitForView } from './support/door';
+import { useAppAndBrowser } from './support/suite';
+import { mainCampaignName, sessionOfMode } from './support/tour';
+
+const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
+
+async function setFaults(config: object): Promise<void> {
+  const answer = await fetch(`${suite.server.url}/__simulator/faults`, {
+    method: 'POST',
+    body: JSON.stringify(config),
+  });
+  expect(answer.status).toBe(200);
+}
+
+async function openSessionScreen(page: Page): Promise<void> {
+  const { demo } = suite.server.sim;
+  // A one-second time-out keeps the hang case short; start-up keeps a stored time-out.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('apitimeout') === null) localStorage.setItem('apitimeout', '1');
+  });
+  await page.goto(`${suite.server.url}/`);
+  await waitForView(page, 'tabstrip-login');
+  await signIn(page, demo);
+  await chooseSession(page, sessionOfMode(demo, 2), mainCampaignName(demo));
+}
+
+describe('verdicts told apart', () => {
+  it('two grants in a row: each with its time and number, each entering again', async () => {
+    const session = sessionOfMode(suite.server.sim.demo, 2);
+    const context = await openContext(suite.browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const log = collectConsole(page);
+    try {
+      await openSessionScreen(page);
+      await page.evaluate(() => {
+        const info = document.getElementById('attendee-info') as HTMLElement;
+        info.dataset.entries = '0';
+        info.addEventListener('animationstart', (event) => {
+          if (event.target === info) info.dataset.entries = String(Number(info.dataset.entries) + 1);
+        });
+      });
+      const badge = badgeText(session.notCheckedIn[0] as number);
+      const lines: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await scanAndWait(page, badge);
+        await page.locator('#status-200').waitFor({ state: 'visible' });
+        lines.push((await page.locator('#verdict-freshness').textContent()) ?? '');
+      }
+      expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d · scan 1 of this session$/);
+      expect(lines[1]).toMatch(/^\d\d:\d\d:\d\d · scan 2 of this session$/);
+      await expect.poll(() => page.locator('#attendee-info').getAttribute('data-entries')).toBe('2');
+      expect(log.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['hang', 'No answer from the server within the time-out'],
+    ['http500', 'Server error (HTTP 500)'],
+    ['malformed', "The server's answer could not be read"],
+    ['drop', 'Offline: the server could not be reached'],
+  ])('a %s of the verify request: red "Error" with the reason %j', async (fault, reason) => {
+    const session = sessionOfMode(suite.server.sim.demo, 2);
+    const context = await openContext(suite.browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await openSessionScreen(page);
+      await setFaults({ modes: { SessionVerifyJson: { [fault]: 1 } } });
+      const shown = await scanAndWait(page, badgeText(session.notCheckedIn[1] as number));
+      expect(shown.first).toBe('Error');
+      expect(shown.announced).toBe(`Error. ${reason}`);
+      expect(await page.locator('#verdict-caption').textContent()).toBe(reason);
+      expect(await page.locator('#verdict-caption').isVisible()).toBe(true);
+      expect(await page.locator('#status-500').isVisible()).toBe(true);
+    } finally {
+      await setFaults({});
+      await context.close();
+    }
+  });
+});

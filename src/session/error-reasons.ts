@@ -1,0 +1,23 @@
+// Why a verification ended in the error state, in the words the result panel's caption and its live
+// announcement use. The error state itself ("Error", red, the exclamation mark) stays as it is.
+import type { ApiResult } from '../api/catalogue';
+
+export const REASON_NOT_A_NUMBER = 'The badge id is not a number';
+export const REASON_TIMEOUT = 'No answer from the server within the time-out';
+export const REASON_UNREADABLE = "The server's answer could not be read";
+export const REASON_OFFLINE = 'Offline: the server could not be reached';
+
+type Failure = Extract<ApiResult, { ok: false }>;
+
+export function requestFailureReason(failure: Failure): string {
+  switch (failure.kind) {
+    case 'timeout':
+      return REASON_TIMEOUT;
+    case 'http':
+      return failure.status > 0 ? `Server error (HTTP ${failure.status})` : 'Server error';
+    case 'unreadable':
+      return REASON_UNREADABLE;
+    case 'network':
+      return REASON_OFFLINE;
+  }
+}
