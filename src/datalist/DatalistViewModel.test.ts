@@ -61,13 +61,14 @@ function listing(harness: Harness): string[] {
 }
 
 describe('Stored-scans view', () => {
-  it('an empty table shows only "Delete"', async () => {
+  it('an empty table shows only "Delete", with the export beside it', async () => {
     const harness = await openDatalist();
     expect(harness.$('datalist-content').childNodes).toHaveLength(0);
     expect(harness.$('datalist-delete').textContent).toBe('Delete');
-    expect(
-      harness.app.kit.screen('datalist').element.querySelector('.view-content')?.textContent?.trim(),
-    ).toBe('Delete');
+    const content = harness.app.kit.screen('datalist').element.querySelector('.view-content');
+    const texts = Array.from(content?.querySelectorAll('a, button') ?? [], (el) => el.textContent);
+    expect(texts).toEqual(['Delete', 'Export unsent scans']);
+    expect(content?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Delete Export unsent scans');
   });
 
   it('writes the labelled lines of each row in order, labels bold, the key masked', async () => {

@@ -3,7 +3,11 @@
 import type { App } from '../app/app';
 import { logoutSteps } from '../login/logout';
 import type { SqlValue } from '../platform/ports';
+import { bindExportButton } from '../upload/export';
+import { maskKey } from './mask-key';
 import './datalist.css';
+
+export { maskKey };
 
 export const DATALIST_ROUTE = 'datalist';
 const SELECT_ALL = 'SELECT * FROM scans ORDER BY scanid';
@@ -31,15 +35,6 @@ function shown(value: SqlValue | undefined): string {
   return String(value);
 }
 
-/** Only the key's last four characters are shown; every other character is an asterisk. */
-export function maskKey(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return 'null';
-  const text = shown(value);
-  const chars = Array.from(text);
-  const kept = Math.min(4, chars.length);
-  return '*'.repeat(chars.length - kept) + chars.slice(chars.length - kept).join('');
-}
-
 export class DatalistViewModel {
   constructor(readonly app: App) {
     app.kit.on(DATALIST_ROUTE, {
@@ -55,6 +50,7 @@ export class DatalistViewModel {
         event.preventDefault();
         void this.onDelete();
       });
+    bindExportButton(app, app.kit.screen(DATALIST_ROUTE).el('datalist-export'));
   }
 
   showFunction(): Promise<void> {

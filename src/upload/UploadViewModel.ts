@@ -5,6 +5,7 @@ import { UPLOAD_STEP_WAIT_MS } from '../app/app';
 import { readPendingRows, sendPendingRow } from '../app/pending-upload';
 import { iconElement } from '../kit/icons';
 import { logoutSteps } from '../login/logout';
+import { bindExportButton } from './export';
 import { UPLOAD_ROUTE } from './prompt';
 import './upload.css';
 
@@ -18,6 +19,7 @@ export class UploadViewModel {
       },
     });
     app.kit.action(UPLOAD_ROUTE, 'onLogout', () => this.onLogout());
+    bindExportButton(app, app.kit.screen(UPLOAD_ROUTE).el('upload-export'));
   }
 
   private get list(): HTMLElement {
