@@ -49,12 +49,18 @@ export const LAST_BADGE_KEYS = ['Badgeid', 'BadgeFirst', 'BadgeLast'] as const;
 
 export const SESSIONS_LIST_KEY = 'sessionsOBJ';
 
+/** The verdict tones' switch on the Network Settings screen: "off" silences them; missing is on. */
+export const SOUND_KEY = 'verdictsound';
+export const SOUND_OFF = 'off';
+export const SOUND_ON = 'on';
+
 export type SettingKey =
   | (typeof SERVER_KEYS)[number]
   | (typeof LOGOUT_KEYS)[number]
   | SessionContextKey
   | typeof SESSIONS_LIST_KEY
-  | (typeof LAST_BADGE_KEYS)[number];
+  | (typeof LAST_BADGE_KEYS)[number]
+  | typeof SOUND_KEY;
 
 export const ALL_SETTING_KEYS: readonly SettingKey[] = [
   ...SERVER_KEYS,
@@ -62,6 +68,7 @@ export const ALL_SETTING_KEYS: readonly SettingKey[] = [
   ...SESSION_CONTEXT_KEYS,
   SESSIONS_LIST_KEY,
   ...LAST_BADGE_KEYS,
+  SOUND_KEY,
 ];
 
 /** Upload pass time-out and the fallback for list views when the stored time-out is none. */
@@ -126,6 +133,15 @@ export class Settings {
   }
 
   /** An operator is signed in when the stored `id` is present and not empty. */
+  /** Verdict tones are on by default; only the stored "off" turns them off. */
+  soundOn(): boolean {
+    return this.get(SOUND_KEY) !== SOUND_OFF;
+  }
+
+  setSoundOn(on: boolean): void {
+    this.set(SOUND_KEY, on ? SOUND_ON : SOUND_OFF);
+  }
+
   isSignedIn(): boolean {
     return !this.isBlank('id');
   }

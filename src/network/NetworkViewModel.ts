@@ -1,12 +1,16 @@
 // The Network Settings screen's view model (route tabstrip-network): the server address and the
 // time-out, stored as typed when the screen is left, and the app's version.
 import type { App } from '../app/app';
+import { bindSoundSwitch, SOUND_SWITCH_ID } from './sound-switch';
 import './network.css';
 
 const ROUTE = 'tabstrip-network';
 
 export class NetworkViewModel {
+  private readonly showSoundSwitch: () => void;
+
   constructor(readonly app: App) {
+    this.showSoundSwitch = bindSoundSwitch(app, this.field(SOUND_SWITCH_ID));
     app.kit.on(ROUTE, {
       show: () => this.show(),
       hide: () => this.hide(),
@@ -22,6 +26,7 @@ export class NetworkViewModel {
     this.field('api-server').value = settings.get('apiserver') ?? '';
     this.field('api-timeout').value = settings.get('apitimeout') ?? '';
     this.app.kit.screen(ROUTE).el('app-version').textContent = settings.get('appversion') ?? '';
+    this.showSoundSwitch();
   }
 
   /** Stores both fields exactly as typed, without any check; start-up restores the server. */

@@ -235,7 +235,8 @@ type Family = keyof typeof HAPTICS;
  * since a visible panel does not fade again.
  *
  * Beyond the drawing, each shown state and name is announced through an assertive live region
- * (`attendee-announcement`) and, where the device can, felt as a vibration of its verdict family.
+ * (`attendee-announcement`), felt as a vibration of its verdict family where the device can, and
+ * heard as that family's tone unless the Network Settings switch is off.
  */
 export class ResultPanel {
   private readonly doc: Document;
@@ -316,7 +317,7 @@ export class ResultPanel {
     this.addStyle('text-error', 'attendee-first', 'attendee-last');
     this.fadeInAttendee();
     this.announce('Not added');
-    this.vibrate('denied');
+    this.feedback('denied');
   }
 
   fadeInAttendee(): void {
@@ -432,7 +433,7 @@ export class ResultPanel {
     const head = name && state.kind !== 'error' ? `${label}: ${name}` : label;
     const reason = state.kind === 'error' ? (state.reason ?? '') : '';
     this.announce([head, ...lines, reason].filter((part) => part).join('. '));
-    if (family) this.vibrate(family);
+    if (family) this.feedback(family);
   }
 
   private announce(text: string): void {
@@ -440,8 +441,10 @@ export class ResultPanel {
     if (region) region.textContent = text;
   }
 
-  private vibrate(family: Family): void {
+  /** Felt where the device vibrates, and heard (iOS has no vibration) unless the switch is off. */
+  private feedback(family: Family): void {
     this.app.platform.haptics.vibrate(HAPTICS[family]);
+    if (this.app.settings.soundOn()) this.app.platform.tones.play(family);
   }
 
   // ---- elements ---------------------------------------------------------------------------
