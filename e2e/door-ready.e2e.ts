@@ -50,7 +50,7 @@ async function walk(
   try {
     await tourApp(page, context, server.url, server.sim.demo, (stop) => visit(stop, page), {
       names,
-      diagnostic: { user: 'DIAG', password: 'OK' },
+      storedScans: true,
     });
   } finally {
     await context.close();

@@ -4,20 +4,17 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openContext } from './support/browser';
-import { chooseSession, pressDialog, scanAndWait, signIn, tab, waitForView } from './support/door';
+import { openContext, setSimulatorFaults } from './support/browser';
+import { tab, waitForView } from './support/door';
+import { AppDialog } from './support/screens/dialog';
+import { LoginScreen } from './support/screens/login';
+import { SessionScreen } from './support/screens/session';
 import { useAppAndBrowser } from './support/suite';
 import { mainCampaignName, sessionOfMode, setOffline } from './support/tour';
 
 const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
 
-async function setFaults(config: object): Promise<void> {
-  const answer = await fetch(`${suite.server.url}/__simulator/faults`, {
-    method: 'POST',
-    body: JSON.stringify(config),
-  });
-  expect(answer.status).toBe(200);
-}
+const setFaults = (config: object) => setSimulatorFaults(suite.server, config);
 
 /** Signs in, records one badge offline on a mode 2 session, and returns the badge and its session. */
 async function pendingScan(page: Page, context: BrowserContext): Promise<{ badge: number; code: string }> {
@@ -25,11 +22,11 @@ async function pendingScan(page: Page, context: BrowserContext): Promise<{ badge
   const session = sessionOfMode(demo, 2);
   await page.goto(`${suite.server.url}/`);
   await waitForView(page, 'tabstrip-login');
-  await signIn(page, demo);
-  await chooseSession(page, session, mainCampaignName(demo));
+  const chooser = await new LoginScreen(page).signIn(demo);
+  await chooser.choose(session, mainCampaignName(demo));
   const badge = session.notCheckedIn[0] as number;
   await setOffline(context, page, true);
-  const shown = await scanAndWait(page, `${badge} Ann Lee`);
+  const shown = await new SessionScreen(page).scanAndWait(`${badge} Ann Lee`);
   expect(shown.announced).toContain('Recorded offline');
   return { badge, code: session.code };
 }
@@ -61,7 +58,7 @@ describe('export unsent scans', () => {
       const upload = tab(page, 'tabstrip-session', 'Upload');
       await upload.waitFor({ state: 'visible' });
       await upload.click();
-      await pressDialog(page, 'Upload Now');
+      await new AppDialog(page).press('Upload Now');
       await waitForView(page, 'tabstrip-upload');
 
       const downloading = page.waitForEvent('download');
@@ -93,14 +90,10 @@ describe('export unsent scans', () => {
       await page.locator('#tabstrip-settings:visible, #tabstrip-login:visible').first().waitFor();
       if (await page.locator('#tabstrip-settings').isVisible()) {
         await tab(page, 'tabstrip-settings', 'Logout').click();
-        await pressDialog(page, 'Logout');
+        await new AppDialog(page).press('Logout');
       }
       await waitForView(page, 'tabstrip-login');
-      await page.fill('#login-username', 'DIAG');
-      await page.fill('#login-password', 'OK');
-      await page.locator('#login-password').blur();
-      await page.click('#login-button');
-      await waitForView(page, 'datalist');
+      await new LoginScreen(page).diagnosticLogin();
       await page.click('#datalist-export');
       await page.waitForFunction(
         () => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length === 1,

@@ -3,20 +3,16 @@
 // the live announcement, whatever the fault.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectConsole, openContext } from './support/browser';
-import { badgeText, chooseSession, scanAndWait, signIn, waitForView } from './support/door';
+import { collectConsole, openContext, setSimulatorFaults } from './support/browser';
+import { badgeText, waitForView } from './support/door';
+import { LoginScreen } from './support/screens/login';
+import { SessionScreen } from './support/screens/session';
 import { useAppAndBrowser } from './support/suite';
 import { mainCampaignName, sessionOfMode } from './support/tour';
 
 const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
 
-async function setFaults(config: object): Promise<void> {
-  const answer = await fetch(`${suite.server.url}/__simulator/faults`, {
-    method: 'POST',
-    body: JSON.stringify(config),
-  });
-  expect(answer.status).toBe(200);
-}
+const setFaults = (config: object) => setSimulatorFaults(suite.server, config);
 
 async function openSessionScreen(page: Page): Promise<void> {
   const { demo } = suite.server.sim;
@@ -26,8 +22,8 @@ async function openSessionScreen(page: Page): Promise<void> {
   });
   await page.goto(`${suite.server.url}/`);
   await waitForView(page, 'tabstrip-login');
-  await signIn(page, demo);
-  await chooseSession(page, sessionOfMode(demo, 2), mainCampaignName(demo));
+  const chooser = await new LoginScreen(page).signIn(demo);
+  await chooser.choose(sessionOfMode(demo, 2), mainCampaignName(demo));
 }
 
 describe('verdicts told apart', () => {
@@ -48,7 +44,7 @@ describe('verdicts told apart', () => {
       const badge = badgeText(session.notCheckedIn[0] as number);
       const lines: string[] = [];
       for (let i = 0; i < 2; i++) {
-        await scanAndWait(page, badge);
+        await new SessionScreen(page).scanAndWait(badge);
         await page.locator('#status-200').waitFor({ state: 'visible' });
         lines.push((await page.locator('#verdict-freshness').textContent()) ?? '');
       }
@@ -73,7 +69,7 @@ describe('verdicts told apart', () => {
     try {
       await openSessionScreen(page);
       await setFaults({ modes: { SessionVerifyJson: { [fault]: 1 } } });
-      const shown = await scanAndWait(page, badgeText(session.notCheckedIn[1] as number));
+      const shown = await new SessionScreen(page).scanAndWait(badgeText(session.notCheckedIn[1] as number));
       expect(shown.first).toBe('Error');
       expect(shown.announced).toBe(`Error. ${reason}`);
       expect(await page.locator('#verdict-caption').textContent()).toBe(reason);

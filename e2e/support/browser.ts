@@ -126,3 +126,12 @@ export async function startAppServer(options: SimulatorOptions = {}): Promise<Ap
   const { url } = await sim.listen(0);
   return { sim, url, close: () => sim.close() };
 }
+
+/** Replaces the simulator's fault configuration, as POST /__simulator/faults takes it; {} clears it. */
+export async function setSimulatorFaults(server: AppServer, config: object): Promise<void> {
+  const answer = await fetch(`${server.url}/__simulator/faults`, {
+    method: 'POST',
+    body: JSON.stringify(config),
+  });
+  if (answer.status !== 200) throw new Error(`setting faults answered ${answer.status}`);
+}

@@ -4,7 +4,10 @@
 // mode 3 scans carry the names on the badge itself.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { DemoFacts, DemoSession } from '../../server/demo';
-import { chooseSession, forgetVerdict, nextVerdict, pressDialog, signIn, tab, waitForView } from './door';
+import { forgetVerdict, nextVerdict, tab, waitForView } from './door';
+import { ChooserScreen } from './screens/chooser';
+import { AppDialog } from './screens/dialog';
+import { LoginScreen } from './screens/login';
 
 export type StopKind = 'screen' | 'result';
 
@@ -18,8 +21,8 @@ export interface TourOptions {
   names?: readonly [string, string];
   /** Screens beside the Session screen (login, chooser, search, roster, upload, …); on by default. */
   screens?: boolean;
-  /** The diagnostic login of the build, for the Stored-scans view. */
-  diagnostic?: { user: string; password: string };
+  /** End with the Stored-scans view, through the build's diagnostic login. */
+  storedScans?: boolean;
 }
 
 /** Answers to the live verify request, changed as the current stop needs. */
@@ -125,7 +128,7 @@ export async function tourApp(
     const sessions = tab(page, 'tabstrip-session', 'Sessions');
     if (await sessions.isVisible()) await sessions.click();
     await waitForView(page, 'tabstrip-settings');
-    await chooseSession(page, session, campaignName);
+    await new ChooserScreen(page).choose(session, campaignName);
     // The roster download of an online setup is what the offline stops look badges up in.
     await page.locator('#busy-overlay').waitFor({ state: 'hidden' });
   };
@@ -140,7 +143,7 @@ export async function tourApp(
     await tab(page, 'tabstrip-network', 'Login').click();
     await waitForView(page, 'tabstrip-login');
   }
-  await signIn(page, demo);
+  await new LoginScreen(page).signIn(demo);
   if (screens) await screen('chooser-campaigns');
   await page.locator('#campaign-list .campaign-row', { hasText: campaignName }).first().click();
   await page.locator('#fixed-product-listview').waitFor({ state: 'visible' });
@@ -148,7 +151,7 @@ export async function tourApp(
   if (screens) await screen('chooser-sessions');
 
   const m0 = sessionOfMode(demo, 0);
-  await chooseSession(page, m0, campaignName);
+  await new ChooserScreen(page).choose(m0, campaignName);
   await screen('session');
   await scan(badge(m0.notCheckedIn[0] ?? m0.registered[0]));
   await result('granted');
@@ -225,19 +228,15 @@ export async function tourApp(
     const upload = tab(page, 'tabstrip-session', 'Upload');
     await upload.waitFor({ state: 'visible' });
     await upload.click();
-    await pressDialog(page, 'Upload Now');
+    await new AppDialog(page).press('Upload Now');
     await waitForView(page, 'tabstrip-upload');
     await page.locator('#uploadlist-content .upload-entry').first().waitFor();
     await screen('upload');
-    if (options.diagnostic) {
+    if (options.storedScans) {
+      // The Upload screen's logout asks the platform's own confirm, which the caller's page accepts.
       await tab(page, 'tabstrip-upload', 'Logout').click();
-      await pressDialog(page, 'Logout').catch(() => undefined);
       await waitForView(page, 'tabstrip-login');
-      await page.fill('#login-username', options.diagnostic.user);
-      await page.fill('#login-password', options.diagnostic.password);
-      await page.locator('#login-password').blur();
-      await page.click('#login-button');
-      await waitForView(page, 'datalist');
+      await new LoginScreen(page).diagnosticLogin();
       await screen('stored-scans');
     }
   }
