@@ -51,6 +51,18 @@ export interface AppListener {
   connectivity?(online: boolean): void;
 }
 
+/**
+ * One write of the scan table. `stored` settles when the statement has completed (true) or failed
+ * (false; the failure is already on the console); `done` settles once what follows it has run too.
+ */
+export interface ScanWrite {
+  stored: Promise<boolean>;
+  done: Promise<void>;
+}
+
+/** Before the store is open nothing is written: the scan is not stored. */
+const NOT_STORED: ScanWrite = { stored: Promise.resolve(false), done: Promise.resolve() };
+
 export class App {
   appOnline: Connectivity = 'unset';
   offlineCount = 0;
@@ -142,29 +154,57 @@ export class App {
     scanned: number,
     mode?: string,
   ): Promise<void> {
+    return this.insertScan(
+      id,
+      campaignname,
+      enccid,
+      apikey,
+      productcode,
+      replicated,
+      firstname,
+      lastname,
+      company,
+      scanned,
+      mode,
+    ).done;
+  }
+
+  /**
+   * `addScan`, with the insert's own completion told apart from what follows it: a verdict that
+   * says "recorded" waits for `stored`, not for the pending-count refresh behind it.
+   */
+  insertScan(
+    id: SqlValue,
+    campaignname: string | null,
+    enccid: string | null,
+    apikey: string | null,
+    productcode: string | null,
+    replicated: number,
+    firstname: string | null,
+    lastname: string | null,
+    company: string | null,
+    scanned: number,
+    mode?: string,
+  ): ScanWrite {
     const db = this.db;
-    if (!db) return Promise.resolve();
-    return db
-      .execute(INSERT_SCAN, [
-        id,
-        campaignname,
-        enccid,
-        apikey,
-        productcode,
-        replicated,
-        firstname,
-        lastname,
-        company,
-        scanned,
-      ])
-      .then(
-        async () => {
-          const counts: Promise<void>[] = [this.refreshSessionPendingCount()];
-          if (mode === 'm3') counts.push(this.getSessionCount(enccid, apikey, productcode));
-          await Promise.all(counts);
-        },
-        (error: unknown) => this.onError(error),
-      );
+    if (!db) return NOT_STORED;
+    const args = [
+      id,
+      campaignname,
+      enccid,
+      apikey,
+      productcode,
+      replicated,
+      firstname,
+      lastname,
+      company,
+      scanned,
+    ];
+    return this.write(db.execute(INSERT_SCAN, args), async () => {
+      const counts: Promise<void>[] = [this.refreshSessionPendingCount()];
+      if (mode === 'm3') counts.push(this.getSessionCount(enccid, apikey, productcode));
+      await Promise.all(counts);
+    });
   }
 
   /** Several inserts in one transaction (the roster); one pending-count refresh afterwards. */
@@ -178,24 +218,42 @@ export class App {
   }
 
   updateScan(id: SqlValue, productcode: string | null, replicated: number): Promise<void> {
+    return this.updateScanWrite(id, productcode, replicated).done;
+  }
+
+  /** `updateScan`, with the update's own completion told apart from the refresh that follows it. */
+  updateScanWrite(id: SqlValue, productcode: string | null, replicated: number): ScanWrite {
     return this.updateBadge(id, productcode, replicated, () => this.refreshSessionPendingCount());
   }
 
   updateReplicated(id: SqlValue, productcode: string | null, replicated: number): Promise<void> {
-    return this.updateBadge(id, productcode, replicated, (result) => this.onSuccess2(result));
+    return this.updateBadge(id, productcode, replicated, (result) => this.onSuccess2(result)).done;
   }
 
   private updateBadge(
     id: SqlValue,
     productcode: string | null,
     replicated: number,
-    done: (result: SqlResult) => Promise<void>,
-  ): Promise<void> {
+    then: (result: SqlResult) => Promise<void>,
+  ): ScanWrite {
     const db = this.db;
-    if (!db) return Promise.resolve();
-    return db
-      .execute(UPDATE_BADGE, [replicated, id, productcode])
-      .then(done, (error: unknown) => this.onError(error));
+    if (!db) return NOT_STORED;
+    return this.write(db.execute(UPDATE_BADGE, [replicated, id, productcode]), then);
+  }
+
+  /** A failed statement goes to `onError` and nothing follows it; a completed one runs `then`. */
+  private write(statement: Promise<SqlResult>, then: (result: SqlResult) => Promise<void>): ScanWrite {
+    const outcome = statement.then(
+      (result) => ({ result }),
+      (error: unknown) => {
+        this.onError(error);
+        return null;
+      },
+    );
+    return {
+      stored: outcome.then((completed) => completed !== null),
+      done: outcome.then((completed) => (completed ? then(completed.result) : undefined)),
+    };
   }
 
   /** The offline check's lookup of a badge among a session's rows; its outcome shows on the Session screen. */

@@ -6,6 +6,8 @@ export const REASON_NOT_A_NUMBER = 'The badge id is not a number';
 export const REASON_TIMEOUT = 'No answer from the server within the time-out';
 export const REASON_UNREADABLE = "The server's answer could not be read";
 export const REASON_OFFLINE = 'Offline: the server could not be reached';
+/** The scan's row could not be written (storage full, store closed, disk error): it is not recorded. */
+export const REASON_NOT_STORED = 'Scan could not be stored on this device';
 
 type Failure = Extract<ApiResult, { ok: false }>;
 

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type SessionFixture, sessionFixture } from '../../test/session-fixture';
+import { createControlledSqlPlugin } from '../../test/fakes/sql';
+import { type SessionFixture, sessionFixture, verifyAnswer } from '../../test/session-fixture';
+import { REASON_NOT_STORED } from './error-reasons';
 import { validateScan, verifySessionOffline } from './offline-check';
+import { type ResultState, WHITE } from './panel';
 import { overRide, overRideCancel, verifySession } from './verify';
 
 let f: SessionFixture | undefined;
@@ -173,5 +176,120 @@ describe('verifySessionOffline', () => {
     expect(names(f)).toEqual(['Kim', 'Roe']);
     expect(f.h.$('status-404').hidden).toBe(false);
     expect(f.h.$('attendee-info').hidden).toBe(false);
+  });
+});
+
+describe('a verdict of "recorded" waits for its row', () => {
+  const PENDING_REFRESH = /^SELECT COUNT\(\*\) AS n FROM scans\s+WHERE replicated = 0/;
+
+  interface Case {
+    name: string;
+    mode: string;
+    /** The statement that records the scan. */
+    write: RegExp;
+    overRide: boolean;
+    before?: (fx: SessionFixture) => Promise<void>;
+  }
+  const cases: Case[] = [
+    {
+      name: 'a roster hit',
+      mode: '2',
+      write: /^UPDATE scans/,
+      overRide: false,
+      before: (fx) => rosterRow(fx, '1001', 'Ann', 'Lee'),
+    },
+    { name: 'an accepted offline override', mode: '2', write: /^INSERT INTO scans/, overRide: true },
+    { name: 'a mode 0 read', mode: '0', write: /^INSERT INTO scans/, overRide: false },
+  ];
+
+  async function offlineFixture(row: Case) {
+    const sql = createControlledSqlPlugin();
+    const fx = await sessionFixture({ mode: row.mode, connectivity: 'offline', sql });
+    await row.before?.(fx);
+    // Another badge's pending scan, so that a count refresh would have something to change.
+    await fx.h.app.addScan('77', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    fx.states.length = 0;
+    return { sql, fx };
+  }
+
+  it.each(cases)('$name: white until the write completes, yellow as soon as it has', async (row) => {
+    const { sql, fx } = await offlineFixture(row);
+    f = fx;
+    const write = sql.hold(row.write);
+    const refresh = sql.hold(PENDING_REFRESH);
+    const verifying = verifySession(fx.unit, '1001', '', '', '', '', row.overRide);
+    await fx.h.settle();
+
+    expect(write.reached).toBe(true);
+    expect(fx.kinds()).toEqual([]);
+    expect(fx.h.$('tabstrip-session-content').style.backgroundColor).toBe(WHITE);
+    expect(fx.h.$('attendee-info').hidden).toBe(true);
+
+    // The verdict follows the write itself, not the pending-count refresh queued behind it.
+    write.release();
+    await fx.h.settle();
+    expect(refresh.reached).toBe(true);
+    expect(fx.kinds()).toEqual(['recorded-offline']);
+    expect(fx.h.$('attendee-info').hidden).toBe(false);
+
+    refresh.release();
+    await verifying;
+    expect(fx.h.app.offlineCount).toBe(2);
+  });
+
+  it.each(cases)(
+    '$name, refused by a full disk: the error state with the reason, no count change',
+    async (row) => {
+      const { sql, fx } = await offlineFixture(row);
+      f = fx;
+      const countBefore = fx.h.app.offlineCount;
+      const tabs = fx.h.app.kit.screen('tabstrip-session').tabstrip;
+      const badgeBefore = tabs.badgeText(0);
+      sql.refuse(row.write);
+      await verifySession(fx.unit, '1001', '', '', '', '', row.overRide);
+      sql.refuse(null);
+
+      expect(fx.states).toEqual([{ kind: 'error', reason: REASON_NOT_STORED } satisfies ResultState]);
+      expect(fx.h.$('tabstrip-session-content').style.backgroundColor).toBe('#990000');
+      expect(fx.h.$('status-500').hidden).toBe(false);
+      expect(fx.h.$('verdict-caption').textContent).toBe(REASON_NOT_STORED);
+      expect(fx.h.$('attendee-announcement').textContent).toBe(`Error. ${REASON_NOT_STORED}`);
+      expect(fx.h.log.lines).toContain('Error: database or disk is full');
+      expect(await fx.pending()).toBe(1);
+      expect(fx.h.app.offlineCount).toBe(countBefore);
+      expect(tabs.badgeText(0)).toBe(badgeBefore);
+
+      // Room again: the next read of the same badge is recorded and shown yellow.
+      await verifySession(fx.unit, '1001', '', '', '', '', row.overRide);
+      expect(fx.kinds().at(-1)).toBe('recorded-offline');
+      expect(fx.h.$('verdict-caption').hidden).toBe(true);
+      expect(await fx.pending()).toBe(2);
+    },
+  );
+
+  it('without an open store a mode 0 read is not shown as recorded', async () => {
+    f = await sessionFixture({ mode: '0', connectivity: 'offline' });
+    const db = f.h.app.db;
+    f.h.app.db = null;
+    await verifySession(f.unit, '4711', '', '', '', '', false);
+    f.h.app.db = db;
+    expect(f.states).toEqual([{ kind: 'error', reason: REASON_NOT_STORED }]);
+  });
+
+  it('an online grant keeps its order: shown green at once, a refused insert only on the console', async () => {
+    const sql = createControlledSqlPlugin();
+    f = await sessionFixture({ mode: '2', connectivity: 'online', sql });
+    f.http.on('SessionVerifyJson', verifyAnswer('200'));
+    const insert = sql.hold(/^INSERT INTO scans/);
+    const verifying = verifySession(f.unit, '1001', '', '', '', '', false);
+    await f.h.settle();
+    expect(insert.reached).toBe(true);
+    expect(f.kinds()).toEqual(['granted']);
+
+    sql.refuse(/^INSERT INTO scans/);
+    insert.release();
+    await verifying;
+    expect(f.kinds()).toEqual(['granted']);
+    expect(f.h.log.lines).toContain('Error: database or disk is full');
   });
 });

@@ -2,27 +2,46 @@
 // table (the downloaded roster and earlier scans). Found, it becomes a pending scan unless the
 // server already accepted it; not found, it is denied or, in check-in mode 2, questioned.
 import type { SqlRow, SqlValue } from '../platform/ports';
+import { REASON_NOT_STORED } from './error-reasons';
 import { present, readScanContext, recordScan, type SessionUnit } from './unit';
 
 /** Distinct combinations, no order: the last one returned wins. */
 export const BADGE_LOOKUP =
   'SELECT DISTINCT id, firstname, lastname, replicated FROM scans WHERE id = ? AND productcode = ?';
 
-/** Offline hand-over from verifySession, after the panel reset. */
-export function verifySessionOffline(
+/**
+ * Offline hand-over from verifySession, after the panel reset. In mode 0, `modeZeroRecord` is the
+ * completion of the insert that verifySession made before its tests.
+ */
+export async function verifySessionOffline(
   unit: SessionUnit,
   id: string,
   firstname: string,
   lastname: string,
   overRide: boolean,
+  modeZeroRecord?: Promise<boolean>,
 ): Promise<void> {
   const { app } = unit;
-  // Mode 0 recorded the scan before its tests; here it is only shown.
+  // Mode 0 recorded the scan before its tests; here it is only shown, once that insert is in.
   if (app.settings.checkinModeIs(0)) {
-    present(unit, { kind: 'recorded-offline', firstname, lastname, id });
-    return Promise.resolve();
+    presentRecorded(unit, (await modeZeroRecord) ?? false, { firstname, lastname, id });
+    return;
   }
   return validateScan(unit, id, app.settings.get('sessioncode'), firstname, lastname, overRide);
+}
+
+/**
+ * "Recorded offline" only for a scan whose row is stored: the door lets the attendee in on that
+ * yellow, so a write that failed (storage full, store closed, disk error) shows the error state
+ * with the reason instead, and the operator can scan again or note the badge down.
+ */
+function presentRecorded(
+  unit: SessionUnit,
+  stored: boolean,
+  names: { firstname: string; lastname: string; id: string },
+): void {
+  if (stored) present(unit, { kind: 'recorded-offline', ...names });
+  else present(unit, { kind: 'error', reason: REASON_NOT_STORED });
 }
 
 /** A stored name for showing: NULL (rows kept from the earlier table) counts as empty. */
@@ -68,16 +87,17 @@ export async function validateScan(
       shownFirst = firstname;
       shownLast = lastname;
     }
-    present(unit, { kind: 'recorded-offline', firstname: shownFirst, lastname: shownLast, id });
-    await app.updateScan(id, productcode, replicatedOf(last.replicated));
+    const update = app.updateScanWrite(id, productcode, replicatedOf(last.replicated));
+    presentRecorded(unit, await update.stored, { firstname: shownFirst, lastname: shownLast, id });
+    await update.done;
     return;
   }
 
   if (overRide) {
     // The badge's names are not stored: the upload's answer names the attendee.
     const insert = recordScan(app, context, id, { replicated: 0, mode: '' });
-    present(unit, { kind: 'recorded-offline', firstname, lastname, id });
-    await insert;
+    presentRecorded(unit, await insert.stored, { firstname, lastname, id });
+    await insert.done;
     return;
   }
 

@@ -1,6 +1,6 @@
 // What the session unit's free functions work with: the app, the result panel and the totals. The
 // Session screen's view model is one; tests may hand in recording stand-ins for the two panels.
-import type { App } from '../app/app';
+import type { App, ScanWrite } from '../app/app';
 import type { ResultPanel, ResultState } from './panel';
 import type { SessionTotals } from './totals';
 
@@ -44,8 +44,8 @@ export interface ScanRecord {
 }
 
 /** Inserts one scan made on this handheld (scanned 1) under the context it was read with. */
-export function recordScan(app: App, context: ScanContext, id: string, row: ScanRecord): Promise<void> {
-  return app.addScan(
+export function recordScan(app: App, context: ScanContext, id: string, row: ScanRecord): ScanWrite {
+  return app.insertScan(
     id,
     context.campaignname,
     context.cid,

@@ -43,9 +43,8 @@ export function verifySession(
   const work: Promise<void>[] = [];
 
   // Mode 0 records every badge read, before any test, even one that is no number.
-  if (mode === 0) {
-    work.push(recordScan(app, context, id, { replicated: 0 }));
-  }
+  const modeZeroRecord = mode === 0 ? recordScan(app, context, id, { replicated: 0 }) : undefined;
+  if (modeZeroRecord) work.push(modeZeroRecord.done);
 
   unit.panel.reset();
 
@@ -60,7 +59,7 @@ export function verifySession(
     setProductReportHidden(unit, false);
     work.push(verifyLive(unit, context, mode, id, overRide));
   } else {
-    work.push(verifySessionOffline(unit, id, firstname, lastname, overRide));
+    work.push(verifySessionOffline(unit, id, firstname, lastname, overRide, modeZeroRecord?.stored));
   }
   return Promise.all(work).then(() => undefined);
 }
@@ -82,7 +81,7 @@ function decideFromBadge(
   const byProduct = !byType && caretPieces(productList).some((piece) => piece === context.sessioncode);
   if (byType || byProduct || overRide) {
     present(unit, { kind: 'granted-m3', firstname, lastname });
-    return recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: 'm3' });
+    return recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: 'm3' }).done;
   }
   present(unit, { kind: 'override-question-m3', firstname, lastname });
   return Promise.resolve();
@@ -124,7 +123,7 @@ async function verifyLive(
         panel.show({ kind: 'granted', firstname, lastname, messages });
       }
       work.push(
-        recordScan(app, context, id, { replicated: 1, firstname, lastname, company: verdict.company }),
+        recordScan(app, context, id, { replicated: 1, firstname, lastname, company: verdict.company }).done,
       );
       markAcceptedLater(unit, id, context.sessioncode);
       break;

@@ -153,3 +153,88 @@ export async function createSeededNodeSqlPlugin(
   await db.close();
   return plugin;
 }
+
+/** SQLite's answer to a write past the storage quota. */
+export const DISK_FULL = new SqlStatementError('database or disk is full', SQLite.SQLITE_FULL);
+
+export interface HeldStatement {
+  /** True once a statement that matches has been started and is being held. */
+  readonly reached: boolean;
+  /** Lets the held statement (and everything queued behind it) run. */
+  release(): void;
+}
+
+export interface ControlledSqlPlugin extends SqlPlugin {
+  /** Holds back the next statement that matches `pattern` until the test releases it. */
+  hold(pattern: RegExp): HeldStatement;
+  /** Every statement that matches `pattern` fails with `error`; null lets them all run again. */
+  refuse(pattern: RegExp | null, error?: SqlStatementError): void;
+}
+
+/**
+ * A plugin over `inner` whose statements a test can hold back or refuse, to show what the app does
+ * while a write is still out and when it fails. Order is kept as the serial queue keeps it: every
+ * statement started after a held one waits behind it.
+ */
+export function createControlledSqlPlugin(inner: SqlPlugin = createNodeSqlPlugin()): ControlledSqlPlugin {
+  const holds: { pattern: RegExp; reached: boolean; opened: Promise<void>; open(): void }[] = [];
+  let refusal: { pattern: RegExp; error: SqlStatementError } | null = null;
+
+  const matching = (pattern: RegExp, sqls: readonly string[]) => sqls.some((sql) => pattern.test(sql));
+
+  function holdFor(sqls: readonly string[]): Promise<void> | null {
+    const hold = holds.find((candidate) => !candidate.reached && matching(candidate.pattern, sqls));
+    if (!hold) return null;
+    hold.reached = true;
+    return hold.opened;
+  }
+
+  /** A refusal is judged when the statement runs, as the disk would judge it. */
+  function refusalOf(sqls: readonly string[]): SqlStatementError | null {
+    return refusal && matching(refusal.pattern, sqls) ? refusal.error : null;
+  }
+
+  return {
+    async open(name: string): Promise<SqlDatabase> {
+      const db = await inner.open(name);
+      let tail: Promise<unknown> = Promise.resolve();
+      const run = <T>(sqls: readonly string[], statement: () => Promise<T>): Promise<T> => {
+        const held = holdFor(sqls);
+        const result = tail.then(async () => {
+          if (held) await held;
+          const error = refusalOf(sqls);
+          if (error) throw error;
+          return statement();
+        });
+        tail = result.catch(() => undefined);
+        return result;
+      };
+      return {
+        execute: (sql, args) => run([sql], () => db.execute(sql, args)),
+        batch: (statements) =>
+          run(
+            statements.map((statement) => statement.sql),
+            () => db.batch(statements),
+          ),
+        close: () => db.close(),
+      };
+    },
+    hold(pattern: RegExp): HeldStatement {
+      let open: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const hold = { pattern, reached: false, opened, open };
+      holds.push(hold);
+      return {
+        get reached() {
+          return hold.reached;
+        },
+        release: () => hold.open(),
+      };
+    },
+    refuse(pattern: RegExp | null, error = DISK_FULL): void {
+      refusal = pattern ? { pattern, error } : null;
+    },
+  };
+}
