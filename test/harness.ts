@@ -23,6 +23,7 @@ import {
   FakeHaptics,
   FakeLog,
   FakeSplash,
+  FakeStorageQuota,
   FakeTones,
 } from './fakes/platform';
 import { createNodeSqlPlugin } from './fakes/sql';
@@ -48,6 +49,8 @@ export interface HarnessOptions {
   config?: Partial<BuildConfig>;
   /** A tones adapter of the test's own (the real web one over a spied audio context). */
   tones?: Tones;
+  /** The origin's storage figures; plenty of room by default. */
+  storage?: FakeStorageQuota;
   /** Raise this connectivity event right after start-up; omit to stay unset. */
   connectivity?: 'online' | 'offline';
 }
@@ -65,6 +68,7 @@ export interface Harness {
   splash: FakeSplash;
   haptics: FakeHaptics;
   tones: FakeTones;
+  storage: FakeStorageQuota;
   files: FakeFiles;
   kv: KeyValueStore;
   sql: SqlPlugin;
@@ -114,6 +118,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const haptics = new FakeHaptics();
   const tones = new FakeTones();
   const files = new FakeFiles();
+  const storage = options.storage ?? new FakeStorageQuota();
   const kv = options.kv ?? createMemoryKv();
   const sql = options.sql ?? createNodeSqlPlugin();
   const platform: Platform = {
@@ -131,6 +136,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     haptics,
     tones: options.tones ?? tones,
     files,
+    storage,
   };
 
   const settle = async (): Promise<void> => {
@@ -189,6 +195,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     haptics,
     tones,
     files,
+    storage,
     kv,
     sql,
     platform,

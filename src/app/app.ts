@@ -22,6 +22,7 @@ import {
   SESSION_COUNT,
   UPDATE_BADGE,
 } from './scan-store';
+import { readStorageWarning } from './storage-check';
 
 export const APP_VERSION = '3.5.98';
 export const DATABASE_NAME = 'Vantelo.db';
@@ -49,6 +50,8 @@ export interface AppListener {
   sessionCount?(count: number): void;
   /** Connectivity has just been set. */
   connectivity?(online: boolean): void;
+  /** Storage checked: the line to show when room runs low, else null. */
+  storageWarning?(warning: string | null): void;
 }
 
 /**
@@ -95,6 +98,12 @@ export class App {
 
   listen(listener: AppListener): void {
     this.listeners.push(listener);
+  }
+
+  /** Reads the storage figures (at start-up and after each roster download) and tells the screens. */
+  async checkStorage(): Promise<void> {
+    const warning = await readStorageWarning(this.platform.storage, (line) => this.log(line));
+    for (const listener of this.listeners) listener.storageWarning?.(warning);
   }
 
   /** Given at start-up by the Session screen, whose panel and totals show the outcome. */

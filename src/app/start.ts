@@ -49,5 +49,7 @@ export async function startApp<S>({
   settings.set('apiserver', config.apiBase);
   if (settings.isBlank('apitimeout')) settings.set('apitimeout', '5');
   if (settings.isSignedIn()) kit.navigate('tabstrip-settings');
+  // Room for scans is seen before a write fails; not waited for, the screens are already usable.
+  void app.checkStorage();
   return { app, services };
 }

@@ -163,6 +163,19 @@ export interface FileOffer {
   offer(file: OfferedFile): Promise<FileOfferOutcome>;
 }
 
+/** What the origin's storage holds and may hold, in bytes. */
+export interface StorageFigures {
+  usage: number;
+  quota: number;
+}
+
+/** The browser's view of this origin's storage; each answer is null where the platform cannot tell. */
+export interface StorageQuota {
+  estimate(): Promise<StorageFigures | null>;
+  /** Whether the origin's data is kept under storage pressure (the SQL plugin asks for it at open). */
+  persisted(): Promise<boolean | null>;
+}
+
 export interface Platform {
   /** Resolves on the platform's device-ready event. */
   ready(): Promise<void>;
@@ -179,4 +192,5 @@ export interface Platform {
   haptics: Haptics;
   tones: Tones;
   files: FileOffer;
+  storage: StorageQuota;
 }

@@ -74,6 +74,7 @@ export class SessionViewModel implements SessionUnit {
     app.listen({
       sessionCount: (count) => this.drawSessionCount(count),
       connectivity: (online) => this.drawProductReport(online),
+      storageWarning: (warning) => this.drawStorageWarning(warning),
     });
     // A connectivity event may have come before this screen existed.
     if (app.appOnline !== 'unset') this.drawProductReport(app.isOnline);
@@ -94,6 +95,14 @@ export class SessionViewModel implements SessionUnit {
 
   hideFunction(): void {
     this.app.stopUploadTimer();
+  }
+
+  /** Storage running out: one line in the details band, beside what the band shows. */
+  private drawStorageWarning(warning: string | null): void {
+    const line = this.app.kit.document.getElementById('storage-warning');
+    if (!line) return;
+    line.textContent = warning ?? '';
+    line.hidden = warning === null;
   }
 
   /** "Scanned on this Device". */

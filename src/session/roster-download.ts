@@ -52,4 +52,6 @@ export async function getAttendeesForSession(app: App): Promise<void> {
   // One transaction for the whole roster (and one pending-count refresh), not one per attendee:
   // a roster of thousands would otherwise hold the serial queue for thousands of commits.
   await app.addScans(rosterRows(answer.body, context));
+  // A roster is the biggest write of the day: see whether the room it left is running out.
+  await app.checkStorage();
 }

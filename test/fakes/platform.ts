@@ -1,4 +1,6 @@
 // Fakes of the small ports, and a whole fake platform assembled from every port's fake.
+
+import { MB } from '../../src/app/storage-check';
 import type {
   Connectivity,
   ConnectivityHandlers,
@@ -9,6 +11,8 @@ import type {
   Log,
   OfferedFile,
   Splash,
+  StorageFigures,
+  StorageQuota,
   ToneFamily,
   Tones,
 } from '../../src/platform/ports';
@@ -132,5 +136,21 @@ export class FakeHaptics implements Haptics {
   readonly patterns: (readonly number[])[] = [];
   vibrate(pattern: readonly number[]): void {
     this.patterns.push(pattern);
+  }
+}
+
+/** The origin's storage as a test sets it: plenty of room and no persistence unless told otherwise. */
+export class FakeStorageQuota implements StorageQuota {
+  figures: StorageFigures | null = { usage: 5 * MB, quota: 2000 * MB };
+  persistent: boolean | null = false;
+  estimates = 0;
+
+  estimate(): Promise<StorageFigures | null> {
+    this.estimates++;
+    return Promise.resolve(this.figures && { ...this.figures });
+  }
+
+  persisted(): Promise<boolean | null> {
+    return Promise.resolve(this.persistent);
   }
 }

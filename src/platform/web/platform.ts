@@ -10,6 +10,7 @@ import { createWebHttpClient } from './http';
 import { createWebKv } from './kv';
 import { createWedgeReader } from './reader';
 import { createWebSqlPlugin } from './sql/web-sql-plugin';
+import { createWebStorageQuota } from './storage';
 import { browserAudioContext, createWebTones } from './tones';
 
 export function createWebPlatform(win: Window, config: BuildConfig): Platform {
@@ -34,5 +35,6 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
     haptics: createWebHaptics(win.navigator),
     tones: createWebTones(browserAudioContext(win), doc),
     files: createWebFileOffer(win),
+    storage: createWebStorageQuota(win.navigator),
   };
 }
