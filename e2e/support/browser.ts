@@ -1,6 +1,6 @@
 // Launching Debian's Chromium through playwright-core for browser tests, the app served by an in-process
 // simulator, and collecting what a page writes to its console.
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
@@ -74,7 +74,52 @@ export interface PersistentBrowser {
   userDataDir: string;
   /** Closes the browser; the profile stays until `remove()`. */
   close(): Promise<void>;
+  /**
+   * Kills the browser and every process it started at once (SIGKILL to its process group), as a
+   * flat battery or a crash would: nothing gets to finish or flush. The profile stays.
+   */
+  kill(): Promise<void>;
   remove(): void;
+}
+
+/** The Chromium main process on `userDataDir`: the one process with that profile and no --type. */
+function browserProcess(userDataDir: string): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue; // gone meanwhile
+    }
+    if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((arg) => arg.startsWith('--type=')))
+      return Number(entry);
+  }
+  return null;
+}
+
+/** The process group of `pid` (the fifth field of /proc/<pid>/stat, after the parenthesised name). */
+function processGroup(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+  } catch {
+    return null;
+  }
+}
+
+async function killBrowser(context: BrowserContext, userDataDir: string): Promise<void> {
+  const pid = browserProcess(userDataDir);
+  if (pid === null) throw new Error(`no browser runs on ${userDataDir}`);
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  // Playwright starts the browser as the leader of its own group; its renderers and workers are in it.
+  const group = processGroup(pid);
+  process.kill(group === pid ? -pid : pid, 'SIGKILL');
+  await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  for (let tries = 0; browserProcess(userDataDir) !== null; tries++) {
+    if (tries > 500) throw new Error(`the browser on ${userDataDir} outlived SIGKILL`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /**
@@ -95,6 +140,7 @@ export async function openPersistentContext(
     context,
     userDataDir,
     close: () => context.close(),
+    kill: () => killBrowser(context, userDataDir),
     remove: () => rmSync(userDataDir, { recursive: true, force: true }),
   };
 }
