@@ -150,32 +150,8 @@ export class App {
     await Promise.all(INDEXES.map((sql) => db.execute(sql).catch((error: unknown) => this.onError(error))));
   }
 
-  addScan(
-    id: SqlValue,
-    campaignname: string | null,
-    enccid: string | null,
-    apikey: string | null,
-    productcode: string | null,
-    replicated: number,
-    firstname: string | null,
-    lastname: string | null,
-    company: string | null,
-    scanned: number,
-    mode?: string,
-  ): Promise<void> {
-    return this.insertScan(
-      id,
-      campaignname,
-      enccid,
-      apikey,
-      productcode,
-      replicated,
-      firstname,
-      lastname,
-      company,
-      scanned,
-      mode,
-    ).done;
+  addScan(...args: Parameters<App['insertScan']>): Promise<void> {
+    return this.insertScan(...args).done;
   }
 
   /**
