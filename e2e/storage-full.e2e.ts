@@ -102,7 +102,7 @@ describe('storage full', () => {
     expect(refused.announced).toBe(`Error. ${NOT_STORED}`);
     expect(await door.background()).toBe(PANEL.refused);
     expect(await text('attendee-first')).toBe('Error');
-    expect(await text('attendee-reason')).toBe(NOT_STORED);
+    expect(await text('verdict-caption')).toBe(NOT_STORED);
     expect(await page.locator('#status-500').isVisible()).toBe(true);
     expect(await door.recordedOffline.isVisible()).toBe(false);
     expect(log.lines.some((line) => line.startsWith('log: Error: '))).toBe(true);
@@ -113,7 +113,7 @@ describe('storage full', () => {
     const recorded = await door.scanAndWait(second.text);
     expect(recorded.announced).toMatch(/^Recorded offline: /);
     expect(await door.background()).toBe(PANEL.recordedOffline);
-    expect(await text('attendee-reason')).toBeNull();
+    expect(await text('verdict-caption')).toBeNull();
     await expect.poll(() => door.pending()).toBe('1');
     // Between those tries the IndexedDB fallback is tried too, and aborts offline: its engine is not
     // part of the offline shell. Nothing else may have failed.
