@@ -188,6 +188,8 @@ describe('a verdict of "recorded" waits for its row', () => {
     /** The statement that records the scan. */
     write: RegExp;
     overRide: boolean;
+    /** The state once the row is stored. */
+    shown?: ResultState['kind'];
     before?: (fx: SessionFixture) => Promise<void>;
   }
   const cases: Case[] = [
@@ -200,6 +202,8 @@ describe('a verdict of "recorded" waits for its row', () => {
     },
     { name: 'an accepted offline override', mode: '2', write: /^INSERT INTO scans/, overRide: true },
     { name: 'a mode 0 read', mode: '0', write: /^INSERT INTO scans/, overRide: false },
+    // Mode 3 grants on the handheld: its green is the only record of the check-in until the upload.
+    { name: 'a mode 3 grant', mode: '3', write: /^INSERT INTO scans/, overRide: true, shown: 'granted-m3' },
   ];
 
   async function offlineFixture(row: Case) {
@@ -212,7 +216,7 @@ describe('a verdict of "recorded" waits for its row', () => {
     return { sql, fx };
   }
 
-  it.each(cases)('$name: white until the write completes, yellow as soon as it has', async (row) => {
+  it.each(cases)('$name: white until the write completes, its verdict as soon as it has', async (row) => {
     const { sql, fx } = await offlineFixture(row);
     f = fx;
     const write = sql.hold(row.write);
@@ -229,7 +233,7 @@ describe('a verdict of "recorded" waits for its row', () => {
     write.release();
     await fx.h.settle();
     expect(refresh.reached).toBe(true);
-    expect(fx.kinds()).toEqual(['recorded-offline']);
+    expect(fx.kinds()).toEqual([row.shown ?? 'recorded-offline']);
     expect(fx.h.$('attendee-info').hidden).toBe(false);
 
     refresh.release();
@@ -261,7 +265,7 @@ describe('a verdict of "recorded" waits for its row', () => {
 
       // Room again: the next read of the same badge is recorded and shown yellow.
       await verifySession(fx.unit, '1001', '', '', '', '', row.overRide);
-      expect(fx.kinds().at(-1)).toBe('recorded-offline');
+      expect(fx.kinds().at(-1)).toBe(row.shown ?? 'recorded-offline');
       expect(fx.h.$('verdict-caption').hidden).toBe(true);
       expect(await fx.pending()).toBe(2);
     },

@@ -2,7 +2,7 @@
 // live request and its answer, or the hand-over to the offline check. Also the override buttons.
 import { field, readVerifyAnswer } from '../api/answers';
 import { caretPieces } from '../api/settings';
-import { REASON_NOT_A_NUMBER, requestFailureReason } from './error-reasons';
+import { REASON_NOT_A_NUMBER, REASON_NOT_STORED, requestFailureReason } from './error-reasons';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';
 import type { VerifyMessages } from './panel';
@@ -80,8 +80,15 @@ function decideFromBadge(
   const byType = app.settings.regtypeAccessPieces().includes(regtype);
   const byProduct = !byType && caretPieces(productList).some((piece) => piece === context.sessioncode);
   if (byType || byProduct || overRide) {
-    present(unit, { kind: 'granted-m3', firstname, lastname });
-    return recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: 'm3' }).done;
+    // The pending row is the only record of this check-in until it is uploaded: green only once it is stored.
+    const write = recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: 'm3' });
+    const shown = write.stored.then((stored) =>
+      present(
+        unit,
+        stored ? { kind: 'granted-m3', firstname, lastname } : { kind: 'error', reason: REASON_NOT_STORED },
+      ),
+    );
+    return Promise.all([shown, write.done]).then(() => undefined);
   }
   present(unit, { kind: 'override-question-m3', firstname, lastname });
   return Promise.resolve();
