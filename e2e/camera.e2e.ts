@@ -149,7 +149,7 @@ describe('camera scanner', () => {
 });
 
 describe('keyboard-wedge reader', () => {
-  it('takes a fast burst ending in Enter as one record and slow typing as none', async () => {
+  it('takes a fast burst ending in Enter as one record, with its line end, and slow typing as none', async () => {
     const { browser, page } = await openHarness();
     try {
       await harness(page, (h) => h.startReader(50));
@@ -161,7 +161,7 @@ describe('keyboard-wedge reader', () => {
       await page.focus('#field');
       await page.keyboard.type('999888', { delay: 5 });
       await page.keyboard.press('Enter');
-      expect(await harness(page, (h) => h.records)).toEqual([{ data: '123^VIP John Smith' }]);
+      expect(await harness(page, (h) => h.records)).toEqual([{ data: '123^VIP John Smith\r' }]);
       expect(await page.inputValue('#field')).toBe('999888');
     } finally {
       await browser.close();

@@ -13,8 +13,11 @@ interface Key {
   altKey?: boolean;
 }
 
-function press({ key, at, repeat = false, ctrlKey = false, altKey = false }: Key): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', {
+function press(
+  { key, at, repeat = false, ctrlKey = false, altKey = false }: Key,
+  type: 'keydown' | 'keyup' = 'keydown',
+): KeyboardEvent {
+  const event = new KeyboardEvent(type, {
     key,
     repeat,
     ctrlKey,
@@ -38,10 +41,12 @@ function pressKeys(keys: Iterable<string>, start: number, step: number): number 
   return at;
 }
 
-/** Types `text` with `step` ms between keys from `start`, then Enter after `step` more. */
-function type(text: string, start: number, step: number): void {
-  press({ key: 'Enter', at: pressKeys(text, start, step) });
+/** Types `text` with `step` ms between keys from `start`, then the line end after `step` more. */
+function type(text: string, start: number, step: number, lineEnd = 'Enter'): void {
+  press({ key: lineEnd, at: pressKeys(text, start, step) });
 }
+
+const CR = (data: string) => ({ data: `${data}\r` });
 
 let reader: WedgeReader | null = null;
 
@@ -69,7 +74,18 @@ describe('keyboard-wedge reader', () => {
   ])('%s', (_label, text, step, expected) => {
     const records = listen();
     type(text, 1000, step);
-    expect(records).toEqual(expected.map((data) => ({ data })));
+    expect(records).toEqual(expected.map(CR));
+  });
+
+  it.each([
+    ['Enter', '1001', { data: '1001\r' }],
+    ['Tab', '1001', { data: '1001\t' }],
+    ['Enter', '1001 Ann Lee', { data: '1001 Ann Lee\r' }],
+    ['Tab', '1001 Ann Lee', { data: '1001 Ann Lee\t' }],
+  ])('a record ended by %s is delivered with its line end: %s', (lineEnd, text, expected) => {
+    const records = listen();
+    type(text, 1000, 5, lineEnd);
+    expect(records).toEqual([expected]);
   });
 
   it('a pause inside a burst discards what came before it', () => {
@@ -84,7 +100,7 @@ describe('keyboard-wedge reader', () => {
     expect(records).toEqual([]);
 
     type('345', 2000, 5);
-    expect(records).toEqual([{ data: '345' }]);
+    expect(records).toEqual([CR('345')]);
   });
 
   it('a late Enter ends the burst without a record', () => {
@@ -99,8 +115,8 @@ describe('keyboard-wedge reader', () => {
 
   it('keys without a character neither add to nor break a burst', () => {
     const records = listen();
-    press({ key: 'Enter', at: pressKeys(['Shift', 'A', 'Shift', 'b', 'Tab', 'C'], 0, 5) });
-    expect(records).toEqual([{ data: 'AbC' }]);
+    press({ key: 'Enter', at: pressKeys(['Shift', 'A', 'Shift', 'b', 'Alt', 'C'], 0, 5) });
+    expect(records).toEqual([CR('AbC')]);
   });
 
   it('shortcut chords and held keys are not reader input', () => {
@@ -110,13 +126,13 @@ describe('keyboard-wedge reader', () => {
     press({ key: '2', at: 10 });
     press({ key: '3', at: 15 });
     press({ key: 'Enter', at: 20 });
-    expect(records).toEqual([{ data: '123' }]);
+    expect(records).toEqual([CR('123')]);
 
     press({ key: '7', at: 100 });
     press({ key: '7', at: 130, repeat: true });
     press({ key: '7', at: 160, repeat: true });
     press({ key: 'Enter', at: 165 });
-    expect(records).toEqual([{ data: '123' }]);
+    expect(records).toEqual([CR('123')]);
   });
 
   it('AltGr characters belong to the record', () => {
@@ -125,7 +141,7 @@ describe('keyboard-wedge reader', () => {
     press({ key: '@', at: 5, ctrlKey: true, altKey: true });
     press({ key: 'b', at: 10 });
     press({ key: 'Enter', at: 15 });
-    expect(records).toEqual([{ data: 'a@b' }]);
+    expect(records).toEqual([CR('a@b')]);
   });
 
   it.each([
@@ -142,13 +158,43 @@ describe('keyboard-wedge reader', () => {
     expect(records).toEqual([]);
   });
 
-  it('a focused button leaves the keys to the reader and its Enter is not a click', () => {
+  it('keys of a record after its first never reach a focused button; a person\'s keys do', () => {
     const records = listen();
     document.body.innerHTML = '<button id="b">Scan</button>';
-    document.getElementById('b')?.focus();
-    const enter = press({ key: 'Enter', at: pressKeys('5678', 0, 5) });
-    expect(records).toEqual([{ data: '5678' }]);
-    expect(enter.defaultPrevented).toBe(true);
+    const button = document.getElementById('b') as HTMLButtonElement;
+    let clicks = 0;
+    let keysSeen = 0;
+    button.addEventListener('click', () => clicks++);
+    button.addEventListener('keydown', () => keysSeen++);
+    button.addEventListener('keyup', () => keysSeen++);
+    button.focus();
+
+    const keys = Array.from('1001 Ann', (key, i) => press({ key, at: 1000 + 5 * i }));
+    const space = press({ key: ' ', at: 1020 }, 'keyup');
+    const enter = press({ key: 'Enter', at: 1040 });
+    expect(records).toEqual([CR('1001 Ann')]);
+    // Only the first key, which cannot be told from a person's yet, reaches the button.
+    expect(keys.map((k) => k.defaultPrevented)).toEqual([false, true, true, true, true, true, true, true]);
+    expect([space.defaultPrevented, enter.defaultPrevented]).toEqual([true, true]);
+    expect(keysSeen).toBe(1);
+    expect(clicks).toBe(0);
+
+    // A keyboard user's Enter, Space and Tab, well apart, reach the button as usual.
+    const own = [
+      press({ key: 'Enter', at: 3000 }),
+      press({ key: ' ', at: 4000 }),
+      press({ key: ' ', at: 4080 }, 'keyup'),
+      press({ key: 'Tab', at: 5000 }),
+    ];
+    expect(own.map((k) => k.defaultPrevented)).toEqual([false, false, false, false]);
+    expect(records).toEqual([CR('1001 Ann')]);
+  });
+
+  it('a Tab that ends a record does not move the focus', () => {
+    const records = listen();
+    const tab = press({ key: 'Tab', at: pressKeys('4711', 0, 5) });
+    expect(tab.defaultPrevented).toBe(true);
+    expect(records).toEqual([{ data: '4711\t' }]);
   });
 
   it('a burst begun before a field took focus is dropped', () => {
@@ -185,6 +231,6 @@ describe('keyboard-wedge reader', () => {
     reader.stop();
     type('222', 100, 5);
     expect(first).toEqual([]);
-    expect(second).toEqual([{ data: '111' }]);
+    expect(second).toEqual([CR('111')]);
   });
 });

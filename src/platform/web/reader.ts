@@ -1,5 +1,6 @@
 // A Bluetooth barcode reader paired as a keyboard ("wedge"): its records arrive as fast bursts of
-// key presses ending in Enter. Told apart from a person typing by the gaps between the keys.
+// key presses ending in the reader's line end (Enter on most readers, Tab on some). Told apart from
+// a person typing by the gaps between the keys.
 
 import type { BarcodeReader, ReaderDeviceList, ReaderRecord } from '../ports';
 
@@ -12,6 +13,9 @@ export type WedgeReader = BarcodeReader & { stop(): void };
 
 /** The shortest burst that counts as a record; shorter ones are stray key presses. */
 const MIN_RECORD_LENGTH = 3;
+
+/** The keys that end a record, and the character each puts at the record's end. */
+const LINE_ENDS: Readonly<Record<string, string>> = { Enter: '\r', Tab: '\t' };
 
 // Input types that take no typed text: focus on one of these (a tapped button) leaves the keys
 // to the reader.
@@ -42,6 +46,12 @@ function documentOf(target: Document | Window): Document {
 /**
  * Listens on `target` until stopped. Timing uses `event.timeStamp`, the time the key reached the
  * browser: a handler's own clock would stretch the gaps whenever the page is busy.
+ *
+ * A record is delivered with the line end that ended it: the line end is part of what the reader
+ * sends, and a bare badge id needs it to be read as an id. Every key that comes at the reader's pace
+ * after the first one of a burst is kept from the focused control (a blank would press a focused
+ * tab, an Enter click it, a Tab move the focus); a key that opens a burst cannot yet be told from a
+ * person's, so a keyboard user's Enter and Space still work.
  */
 export function createWedgeReader(target: Document | Window, options: WedgeReaderOptions): WedgeReader {
   const doc = documentOf(target);
@@ -49,41 +59,64 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
   let recordSeen = false;
   let burst = '';
   let lastKeyAt = Number.NEGATIVE_INFINITY;
+  // Keys whose keydown was kept from the page: their keyup is kept too (a button acts on Space up).
+  const held = new Set<string>();
+
+  const endBurst = (): void => {
+    burst = '';
+    lastKeyAt = Number.NEGATIVE_INFINITY;
+  };
+
+  const hold = (key: KeyboardEvent): void => {
+    key.preventDefault();
+    key.stopPropagation();
+    held.add(key.code || key.key);
+  };
 
   const onKeyDown = (event: Event): void => {
     // Registered for 'keydown' only, so the event is always a KeyboardEvent.
     const key = event as KeyboardEvent;
     if (key.isComposing || isTextField(doc.activeElement)) {
-      burst = '';
+      endBurst();
       return;
     }
     // Held keys repeat at keyboard rates; no reader sends repeats.
     if (key.repeat) {
-      burst = '';
+      endBurst();
       return;
     }
-    const inTime = key.timeStamp - lastKeyAt < options.gapMs;
-    if (key.key === 'Enter') {
+    const inBurst = burst !== '' && key.timeStamp - lastKeyAt < options.gapMs;
+    const lineEnd = LINE_ENDS[key.key];
+    if (lineEnd !== undefined) {
       const text = burst;
-      burst = '';
-      lastKeyAt = Number.NEGATIVE_INFINITY;
-      if (inTime && text.length >= MIN_RECORD_LENGTH) {
-        // The Enter ends a record, so it must not also press whatever button has focus.
-        key.preventDefault();
+      endBurst();
+      // Out of pace it is a person's Enter or Tab, and does what it always does.
+      if (!inBurst) return;
+      hold(key);
+      if (text.length >= MIN_RECORD_LENGTH) {
         recordSeen = true;
-        barcodeListener?.({ data: text });
+        barcodeListener?.({ data: text + lineEnd });
       }
       return;
     }
     // Shift and other keys without a character neither add to nor break a burst. Ctrl or Meta
     // chords are shortcuts; AltGr arrives as Ctrl+Alt and does type characters.
     if (key.key.length !== 1 || key.metaKey || (key.ctrlKey && !key.altKey)) return;
+    if (inBurst) hold(key);
     // A pause drops what came before it: its tail alone would be a wrong record.
-    burst = inTime ? burst + key.key : key.key;
+    burst = inBurst ? burst + key.key : key.key;
     lastKeyAt = key.timeStamp;
   };
 
+  const onKeyUp = (event: Event): void => {
+    const key = event as KeyboardEvent;
+    if (!held.delete(key.code || key.key)) return;
+    key.preventDefault();
+    key.stopPropagation();
+  };
+
   target.addEventListener('keydown', onKeyDown, true);
+  target.addEventListener('keyup', onKeyUp, true);
 
   return {
     setConnectionListener(): void {
@@ -104,7 +137,9 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
     },
     stop(): void {
       target.removeEventListener('keydown', onKeyDown, true);
-      burst = '';
+      target.removeEventListener('keyup', onKeyUp, true);
+      endBurst();
+      held.clear();
     },
   };
 }
