@@ -12,6 +12,7 @@ import type {
   HttpClient,
   KeyValueStore,
   Platform,
+  ReaderPairing,
   SqlPlugin,
   Tones,
 } from '../src/platform/ports';
@@ -26,6 +27,7 @@ import {
   FakeStorageQuota,
   FakeTones,
 } from './fakes/platform';
+import { createFakeReaderPairing } from './fakes/reader';
 import { createNodeSqlPlugin } from './fakes/sql';
 import { FakeTimers } from './fakes/timers';
 
@@ -46,6 +48,8 @@ export interface HarnessOptions {
   http?: HttpClient;
   camera?: CameraScanner;
   reader?: BarcodeReader;
+  /** Reader pairing; unavailable (no Web Serial) unless given. */
+  readerPairing?: ReaderPairing;
   config?: Partial<BuildConfig>;
   /** A tones adapter of the test's own (the real web one over a spied audio context). */
   tones?: Tones;
@@ -128,6 +132,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     http: options.http ?? unsetPort<HttpClient>('http'),
     camera: options.camera ?? unsetPort<CameraScanner>('camera'),
     reader: options.reader ?? unsetPort<BarcodeReader>('reader'),
+    readerPairing: options.readerPairing ?? createFakeReaderPairing(),
     dialogs,
     connectivity,
     timers,

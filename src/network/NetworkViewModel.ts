@@ -1,16 +1,20 @@
 // The Network Settings screen's view model (route tabstrip-network): the server address and the
-// time-out, stored as typed when the screen is left, and the app's version.
+// time-out, stored as typed when the screen is left, and the app's version. The verdict sounds switch
+// and the "Barcode reader" section each have a module of their own.
 import type { App } from '../app/app';
 import { bindSoundSwitch, SOUND_SWITCH_ID } from './sound-switch';
 import './network.css';
+import { ReaderPairingSection } from './ReaderPairingSection';
 
 const ROUTE = 'tabstrip-network';
 
 export class NetworkViewModel {
   private readonly showSoundSwitch: () => void;
+  readonly readers: ReaderPairingSection;
 
   constructor(readonly app: App) {
     this.showSoundSwitch = bindSoundSwitch(app, this.field(SOUND_SWITCH_ID));
+    this.readers = new ReaderPairingSection(app, ROUTE);
     app.kit.on(ROUTE, {
       show: () => this.show(),
       hide: () => this.hide(),
@@ -27,6 +31,7 @@ export class NetworkViewModel {
     this.field('api-timeout').value = settings.get('apitimeout') ?? '';
     this.app.kit.screen(ROUTE).el('app-version').textContent = settings.get('appversion') ?? '';
     this.showSoundSwitch();
+    void this.readers.show();
   }
 
   /** Stores both fields exactly as typed, without any check; start-up restores the server. */

@@ -94,6 +94,25 @@ export interface BarcodeReader {
   isConnected(): Promise<boolean>;
 }
 
+export type ReaderPairResult =
+  { kind: 'paired'; device: ReaderDevice } | { kind: 'cancelled' } | { kind: 'error'; error: string };
+
+/**
+ * Pairing of readers where the platform leaves it to the app (Web Serial: the browser's picker);
+ * the devices paired here are the reader plug-in's bonded devices.
+ */
+export interface ReaderPairing {
+  /** False where the platform offers no pairing; nothing else here is then called. */
+  readonly available: boolean;
+  paired(): Promise<ReaderDevice[]>;
+  /**
+   * Opens the platform's picker; call it straight from a tap, the picker needs the user's gesture.
+   * `name` is what the operator calls the reader; blank (or taken) gives the next "Reader N".
+   */
+  pair(name: string): Promise<ReaderPairResult>;
+  forget(deviceName: string): Promise<void>;
+}
+
 export interface Dialogs {
   /** The app's alert: message, title, one button; resolves when dismissed. */
   alert(message: string, title: string, buttonName?: string): Promise<void>;
@@ -184,6 +203,7 @@ export interface Platform {
   http: HttpClient;
   camera: CameraScanner;
   reader: BarcodeReader;
+  readerPairing: ReaderPairing;
   dialogs: Dialogs;
   connectivity: Connectivity;
   timers: Timers;

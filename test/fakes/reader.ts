@@ -1,7 +1,7 @@
 // A Bluetooth reader plug-in for tests: the test emits records and chooses what the device list,
 // the connect calls and the connection test report.
 
-import type { BarcodeReader, ReaderDevice, ReaderRecord } from '../../src/platform/ports';
+import type { BarcodeReader, ReaderDevice, ReaderPairing, ReaderRecord } from '../../src/platform/ports';
 
 export interface FakeReaderOptions {
   /** The bonded devices listed; none by default. */
@@ -85,6 +85,61 @@ export function createFakeReader(options: FakeReaderOptions = {}): FakeReader {
     },
     setConnected(next) {
       connected = next;
+    },
+  };
+}
+
+export type FakePickOutcome = 'pick' | 'cancel' | { error: string };
+
+export interface FakeReaderPairing extends ReaderPairing {
+  /** The paired readers' names, in order. */
+  readonly names: string[];
+  /** What the picker does on the next `pair`; a `pair` with nothing queued fails loudly. */
+  pickNext(...outcomes: FakePickOutcome[]): void;
+  readonly pairCalls: string[];
+  readonly forgetCalls: string[];
+}
+
+/** Pairing for tests: unavailable by default, like a browser without Web Serial. */
+export function createFakeReaderPairing(
+  options: { available?: boolean; names?: string[] } = {},
+): FakeReaderPairing {
+  const available = options.available ?? false;
+  const names = [...(options.names ?? [])];
+  const outcomes: FakePickOutcome[] = [];
+  const pairCalls: string[] = [];
+  const forgetCalls: string[] = [];
+  const requireAvailable = (what: string): void => {
+    if (!available) throw new Error(`FakeReaderPairing: ${what} called where pairing is not available`);
+  };
+  return {
+    available,
+    names,
+    pairCalls,
+    forgetCalls,
+    pickNext(...next) {
+      outcomes.push(...next);
+    },
+    async paired() {
+      requireAvailable('paired');
+      return names.map((name) => ({ name }));
+    },
+    async pair(name) {
+      requireAvailable('pair');
+      pairCalls.push(name);
+      const outcome = outcomes.shift();
+      if (outcome === undefined) throw new Error('FakeReaderPairing: pair called but no pick was queued');
+      if (outcome === 'cancel') return { kind: 'cancelled' };
+      if (outcome !== 'pick') return { kind: 'error', error: outcome.error };
+      const chosen = name.trim() || `Reader ${names.length + 1}`;
+      names.push(chosen);
+      return { kind: 'paired', device: { name: chosen } };
+    },
+    async forget(deviceName) {
+      requireAvailable('forget');
+      forgetCalls.push(deviceName);
+      const at = names.indexOf(deviceName);
+      if (at >= 0) names.splice(at, 1);
     },
   };
 }

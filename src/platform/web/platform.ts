@@ -7,8 +7,10 @@ import { createWebConnectivity } from './connectivity';
 import { createWebDialogs } from './dialogs';
 import { createWebFileOffer } from './file-offer';
 import { createWebHttpClient } from './http';
+import { joinReaders, NO_READER_PAIRING } from './joined-reader';
 import { createWebKv } from './kv';
 import { createWedgeReader } from './reader';
+import { createSerialReader, type SerialLike } from './serial-reader';
 import { createWebSqlPlugin } from './sql/web-sql-plugin';
 import { createWebStorageQuota } from './storage';
 import { browserAudioContext, createWebTones } from './tones';
@@ -16,17 +18,23 @@ import { browserAudioContext, createWebTones } from './tones';
 export function createWebPlatform(win: Window, config: BuildConfig): Platform {
   const log = createConsoleLog();
   const doc = win.document;
+  const kv = createWebKv(win.localStorage);
+  const wedge = createWedgeReader(doc, { gapMs: config.wedgeGapMs });
+  // Web Serial: desktop Chrome and Edge, Chrome on Android from 138; not iOS, Firefox or web views.
+  const serialApi = (win.navigator as Navigator & { serial?: SerialLike }).serial;
+  const serial = serialApi ? createSerialReader(serialApi, kv, (line) => log.log(line)) : null;
   return {
     // A web page is ready once its document has been parsed.
     ready: () =>
       doc.readyState === 'loading'
         ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
         : Promise.resolve(),
-    kv: createWebKv(win.localStorage),
+    kv,
     sql: createWebSqlPlugin((line) => log.log(line)),
     http: createWebHttpClient({ pageUrl: win.location.href }),
     camera: createWebCameraScanner(),
-    reader: createWedgeReader(doc, { gapMs: config.wedgeGapMs }),
+    reader: serial ? joinReaders(wedge, serial) : wedge,
+    readerPairing: serial?.pairing ?? NO_READER_PAIRING,
     dialogs: createWebDialogs(doc),
     connectivity: createWebConnectivity(win),
     timers: createWebTimers(win),

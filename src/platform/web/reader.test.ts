@@ -158,7 +158,7 @@ describe('keyboard-wedge reader', () => {
     expect(records).toEqual([]);
   });
 
-  it('keys of a record after its first never reach a focused button; a person\'s keys do', () => {
+  it("keys of a record after its first never reach a focused button; a person's keys do", () => {
     const records = listen();
     document.body.innerHTML = '<button id="b">Scan</button>';
     const button = document.getElementById('b') as HTMLButtonElement;

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryKv } from '../../../test/fakes/kv';
+import { createFakeSerial } from '../../../test/fakes/serial';
+import type { ReaderRecord } from '../ports';
+import { READER_NAMES_KEY } from './serial-names';
+import { createSerialReader, type SerialLike } from './serial-reader';
+
+function setUp(granted: number, names?: string[]) {
+  const { serial, control } = createFakeSerial(granted);
+  const kv = createMemoryKv(names ? { [READER_NAMES_KEY]: JSON.stringify(names) } : {});
+  const lines: string[] = [];
+  const reader = createSerialReader(serial as unknown as SerialLike, kv, (line) => lines.push(line));
+  const records: ReaderRecord[] = [];
+  reader.setBarcodeListener((record) => records.push(record));
+  return { reader, control, kv, lines, records };
+}
+
+/** Lets the read loop take what was sent. */
+const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('serial reader', () => {
+  it('lists the granted ports by their stored names, else "Reader N", and keeps them', async () => {
+    const { reader, kv } = setUp(3, ['Front door']);
+    expect(await reader.listBondedDevices()).toEqual({
+      ok: true,
+      devices: [{ name: 'Front door' }, { name: 'Reader 1' }, { name: 'Reader 2' }],
+    });
+    expect(JSON.parse(kv.getItem(READER_NAMES_KEY) ?? '')).toEqual(['Front door', 'Reader 1', 'Reader 2']);
+  });
+
+  it('a connected reader delivers each record once, with its line end, split or not', async () => {
+    const { reader, control, records } = setUp(1);
+    expect(await reader.isConnected()).toBe(false);
+    expect(await reader.connect('Reader 1')).toBe(true);
+    expect(await reader.isConnected()).toBe(true);
+    // Every show of the Session screen connects again: the open port is not opened twice.
+    expect(await Promise.all([reader.connect('Reader 1'), reader.connect('Reader 1')])).toEqual([true, true]);
+    expect(control.opens()).toBe(1);
+
+    const zoe = Array.from(new TextEncoder().encode('1001 Zoë Ångström\r'));
+    control.emit(zoe.slice(0, 8));
+    control.emit([...zoe.slice(8), ...new TextEncoder().encode('1002\t1003')]);
+    await drain();
+    expect(records).toEqual([{ data: '1001 Zoë Ångström\r' }, { data: '1002\t' }]);
+    control.emit('\n');
+    await drain();
+    expect(records.at(-1)).toEqual({ data: '1003\n' });
+    expect(records).toHaveLength(3);
+  });
+
+  it('a connect to a name not paired, or to a reader out of reach, is false', async () => {
+    const { reader, control, lines } = setUp(1);
+    expect(await reader.connect('Reader 9')).toBe(false);
+    control.disconnect();
+    expect(await reader.connect('Reader 1')).toBe(false);
+    expect(await reader.isConnected()).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Barcode reader not connected: Reader 1 \(NetworkError/)]);
+  });
+
+  it('a disconnect makes it not connected with one console line; the next connect opens it again', async () => {
+    const { reader, control, lines, records } = setUp(1);
+    await reader.connect('Reader 1');
+    control.disconnect();
+    await drain();
+    expect(await reader.isConnected()).toBe(false);
+    expect(lines).toEqual(['Barcode reader disconnected: Reader 1 (disconnected)']);
+    expect(control.isOpen()).toBe(false);
+
+    // Back in reach: the next Session show connects it again.
+    control.reconnect();
+    expect(await reader.connect('Reader 1')).toBe(true);
+    control.emit('1001\r');
+    await drain();
+    expect(records).toEqual([{ data: '1001\r' }]);
+    expect(control.opens()).toBe(2);
+  });
+
+  it('a failed read alone also ends the connection with one line', async () => {
+    const { reader, control, lines } = setUp(1);
+    await reader.connect('Reader 1');
+    // Bytes that are no UTF-8 arrive as replacement characters: no failure.
+    control.emit([0xff, 0x31, 0x0d]);
+    await drain();
+    expect(await reader.isConnected()).toBe(true);
+    control.failRead();
+    await drain();
+    expect(await reader.isConnected()).toBe(false);
+    expect(lines).toEqual([
+      'Barcode reader disconnected: Reader 1 (NetworkError: The device has been lost.)',
+    ]);
+  });
+
+  it('pairs through the picker with the given name, or the next "Reader N"; a cancel changes nothing', async () => {
+    const { reader, control } = setUp(1, ['Front door']);
+    control.pickNext('cancel');
+    expect(await reader.pairing.pair('Side door')).toEqual({ kind: 'cancelled' });
+    control.pickNext('new');
+    expect(await reader.pairing.pair('  Side door ')).toEqual({
+      kind: 'paired',
+      device: { name: 'Side door' },
+    });
+    control.pickNext('new');
+    expect(await reader.pairing.pair('Front door')).toEqual({ kind: 'paired', device: { name: 'Reader 1' } });
+    control.pickNext('new');
+    expect(await reader.pairing.pair('')).toEqual({ kind: 'paired', device: { name: 'Reader 2' } });
+    expect(await reader.pairing.paired()).toEqual([
+      { name: 'Front door' },
+      { name: 'Side door' },
+      { name: 'Reader 1' },
+      { name: 'Reader 2' },
+    ]);
+    expect(control.granted()).toBe(4);
+  });
+
+  it('forget closes the reader without a disconnect line and keeps the other names in place', async () => {
+    const { reader, control, lines, kv } = setUp(3, ['A', 'B', 'C']);
+    await reader.connect('B');
+    await reader.pairing.forget('B');
+    expect(await reader.isConnected()).toBe(false);
+    expect(lines).toEqual([]);
+    expect(control.granted()).toBe(2);
+    expect(await reader.pairing.paired()).toEqual([{ name: 'A' }, { name: 'C' }]);
+    expect(JSON.parse(kv.getItem(READER_NAMES_KEY) ?? '')).toEqual(['A', 'C']);
+  });
+});
