@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryKv } from '../../test/fakes/kv';
+import { createFakeReaderPairing, type FakeReaderPairing } from '../../test/fakes/reader';
 import { createHarness, type Harness, TEST_CONFIG } from '../../test/harness';
 
 const NETWORK = 'tabstrip-network';
@@ -63,5 +64,70 @@ describe('Network Settings', () => {
     await h.tapTab(NETWORK, 1);
     expect(h.app.kit.currentRoute()).toBe(NETWORK);
     expect(h.app.settings.get('apitimeout')).toBe('5');
+  });
+});
+
+describe('the Barcode reader section', () => {
+  const section = (h: Harness) => h.$('reader-pairing');
+  const names = (h: Harness) =>
+    Array.from(h.$('reader-pairing-list').querySelectorAll('.reader-pairing-name'), (el) => el.textContent);
+  const tap = async (h: Harness, el: Element | null) => {
+    (el as HTMLElement).click();
+    await h.settle();
+  };
+
+  async function openWith(pairing: FakeReaderPairing): Promise<Harness> {
+    const h = await createHarness({ connectivity: 'online', readerPairing: pairing });
+    open.push(h);
+    await h.tapTab('tabstrip-login', 1);
+    return h;
+  }
+
+  it('stays hidden where the browser cannot pair, and the screen is as before', async () => {
+    const h = await boot();
+    await h.tapTab('tabstrip-login', 1);
+    expect(section(h).hidden).toBe(true);
+    expect(h.$('tabstrip-network-content').lastElementChild?.id).toBe('reader-pairing');
+  });
+
+  it('lists the paired readers as text, pairs with the typed name and forgets', async () => {
+    const pairing = createFakeReaderPairing({ available: true, names: ['<b>Front</b>'] });
+    const h = await openWith(pairing);
+    expect(section(h).hidden).toBe(false);
+    expect(h.$('reader-pairing-title').textContent).toBe('Barcode reader');
+    expect(h.$('reader-pairing-pair').textContent).toBe('Pair a reader');
+    expect(names(h)).toEqual(['<b>Front</b>']);
+    expect(h.$('reader-pairing-list').querySelector('b')).toBeNull();
+
+    pairing.pickNext('pick');
+    (h.$('reader-pairing-name') as HTMLInputElement).value = 'Side door';
+    await tap(h, h.$('reader-pairing-pair'));
+    expect(pairing.pairCalls).toEqual(['Side door']);
+    expect(names(h)).toEqual(['<b>Front</b>', 'Side door']);
+    expect((h.$('reader-pairing-name') as HTMLInputElement).value).toBe('');
+
+    const forget = h.$('reader-pairing-list').querySelectorAll('.reader-pairing-forget')[0] ?? null;
+    expect(forget?.textContent).toBe('Forget');
+    await tap(h, forget);
+    expect(pairing.forgetCalls).toEqual(['<b>Front</b>']);
+    expect(names(h)).toEqual(['Side door']);
+    expect(h.dialogs.calls).toEqual([]);
+  });
+
+  it('a closed picker changes nothing; a failed one says why; with none paired it says so', async () => {
+    const pairing = createFakeReaderPairing({ available: true });
+    const h = await openWith(pairing);
+    expect(h.$('reader-pairing-list').textContent).toBe('No reader paired.');
+    pairing.pickNext('cancel', { error: 'SecurityError: not allowed' });
+    (h.$('reader-pairing-name') as HTMLInputElement).value = 'Kept';
+    await tap(h, h.$('reader-pairing-pair'));
+    expect(h.dialogs.calls).toEqual([]);
+    expect((h.$('reader-pairing-name') as HTMLInputElement).value).toBe('Kept');
+    await tap(h, h.$('reader-pairing-pair'));
+    expect(h.dialogs.calls).toEqual([
+      { kind: 'alert', message: 'SecurityError: not allowed', title: 'Barcode reader', buttons: ['OK'] },
+    ]);
+    expect(names(h)).toEqual([]);
+    expect((h.$('reader-pairing-pair') as HTMLButtonElement).disabled).toBe(false);
   });
 });
