@@ -201,6 +201,10 @@ describe('Bluetooth reader over Web Serial', () => {
       expect(await page.locator('#attendee-first').textContent()).toBe('Zoë');
       await page.click('#status-override');
       await page.locator('#status-200-offline').waitFor({ state: 'visible' });
+      // Recorded under its id, pending until the network is back.
+      await expect
+        .poll(() => tab(page, 'tabstrip-session', 'Offline').locator('.tab-badge').textContent())
+        .toBe('1');
       expect(await page.locator('#attendee-first').textContent()).toBe('Zoë');
       expect((await page.locator('#attendee-last').textContent())?.trim()).toBe('Ångström');
       await context.setOffline(false);

@@ -55,7 +55,8 @@ describe('the Session screen in the browser', () => {
       await page.goto(`${url}/`);
       const chooser = await new ChooserScreen(page).shown();
       const door = await chooser.choose(session, campaign.name);
-      expect(plainAlerts.slice(0, 2)).toEqual(['ab-1', 'a-2']);
+      // "a-2" follows once the reader's device list has arrived.
+      await expect.poll(() => plainAlerts.slice(0, 2)).toEqual(['ab-1', 'a-2']);
       // The roster for the offline check is stored while online.
       await door.rosterStored(sim);
 
