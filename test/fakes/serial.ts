@@ -11,6 +11,8 @@ export interface FakeSerialControl {
   disconnect(index?: number): void;
   /** The port's read fails without a disconnect event (a broken link). */
   failRead(index?: number): void;
+  /** A non-fatal read error: the port hands out a fresh stream and stays open. */
+  overrun(index?: number): void;
   /** The port is in reach again and opens. */
   reconnect(index?: number): void;
   /** What the next picker does: grant a new port, or close without a choice. */
@@ -40,14 +42,7 @@ export function createFakeSerial(grantedAtStart: number): {
       if (this.readable) throw new DOMException('The port is already open.', 'InvalidStateError');
       if (!this.reachable) throw new DOMException('Failed to open serial port.', 'NetworkError');
       this.openCount++;
-      this.readable = new ReadableStream<Uint8Array>({
-        start: (controller) => {
-          this.source = controller;
-        },
-        cancel: () => {
-          this.source = null;
-        },
-      });
+      this.readable = this.stream();
     }
 
     async close(): Promise<void> {
@@ -72,9 +67,28 @@ export function createFakeSerial(grantedAtStart: number): {
       this.failRead();
     }
 
+    /** A fatal read error, as for a lost device: the port is left without a stream. */
     failRead(): void {
       this.source?.error(new DOMException('The device has been lost.', 'NetworkError'));
       this.source = null;
+      this.readable = null;
+    }
+
+    /** A non-fatal read error (a buffer overrun): the port gets a fresh stream. */
+    overrun(): void {
+      this.source?.error(new DOMException('A buffer overrun has been detected.', 'BufferOverrunError'));
+      this.readable = this.stream();
+    }
+
+    private stream(): ReadableStream<Uint8Array> {
+      return new ReadableStream<Uint8Array>({
+        start: (controller) => {
+          this.source = controller;
+        },
+        cancel: () => {
+          this.source = null;
+        },
+      });
     }
   }
 
@@ -103,6 +117,7 @@ export function createFakeSerial(grantedAtStart: number): {
       port(index).send(typeof text === 'string' ? new TextEncoder().encode(text) : Uint8Array.from(text)),
     disconnect: (index = 0) => port(index).lose(),
     failRead: (index = 0) => port(index).failRead(),
+    overrun: (index = 0) => port(index).overrun(),
     reconnect: (index = 0) => {
       port(index).reachable = true;
     },

@@ -75,12 +75,17 @@ describe('serial reader', () => {
     expect(control.opens()).toBe(2);
   });
 
-  it('a failed read alone also ends the connection with one line', async () => {
-    const { reader, control, lines } = setUp(1);
+  it('reading goes on after bad bytes and an overrun; a fatal read error ends it with one line', async () => {
+    const { reader, control, lines, records } = setUp(1);
     await reader.connect('Reader 1');
     // Bytes that are no UTF-8 arrive as replacement characters: no failure.
     control.emit([0xff, 0x31, 0x0d]);
     await drain();
+    control.overrun();
+    await drain();
+    control.emit('1002\r');
+    await drain();
+    expect(records).toEqual([{ data: '\ufffd1\r' }, { data: '1002\r' }]);
     expect(await reader.isConnected()).toBe(true);
     control.failRead();
     await drain();

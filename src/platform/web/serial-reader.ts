@@ -98,20 +98,33 @@ export function createSerialReader(
     if (!link.closing) log(`Barcode reader disconnected: ${link.name} (${reason})`);
   };
 
-  const read = async (port: SerialPortLike, link: Link, stream: ReadableStreamDefaultReader<Uint8Array>) => {
+  /**
+   * Reads until the link ends. A non-fatal error (a buffer overrun, a framing error) hands the port a
+   * fresh stream and reading goes on; a lost device leaves it none.
+   */
+  const read = async (port: SerialPortLike, link: Link): Promise<void> => {
     const framer = new RecordFramer();
     let reason = 'the reader closed the link';
-    try {
-      for (;;) {
-        const { value, done } = await stream.read();
-        if (done) break;
-        for (const data of framer.push(value)) barcodeListener?.({ data });
+    let readable = port.readable;
+    while (readable) {
+      const stream = readable.getReader();
+      link.stream = stream;
+      let ended = false;
+      try {
+        for (;;) {
+          const { value, done } = await stream.read();
+          if (done) break;
+          for (const data of framer.push(value)) barcodeListener?.({ data });
+        }
+        ended = true;
+      } catch (error) {
+        reason = errorText(error);
       }
-    } catch (error) {
-      reason = errorText(error);
+      stream.releaseLock();
+      link.stream = null;
+      const next = port.readable;
+      readable = ended || next === readable ? null : next;
     }
-    stream.releaseLock();
-    link.stream = null;
     lose(link, reason);
     await port.close().catch(() => undefined);
   };
@@ -124,14 +137,12 @@ export function createSerialReader(
       log(`Barcode reader not connected: ${link.name} (${errorText(error)})`);
       return false;
     }
-    const readable = port.readable;
-    if (!readable) {
+    if (!port.readable) {
       await port.close().catch(() => undefined);
       return false;
     }
     link.reading = true;
-    link.stream = readable.getReader();
-    link.session = read(port, link, link.stream);
+    link.session = read(port, link);
     return true;
   };
 
