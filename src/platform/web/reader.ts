@@ -76,6 +76,8 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
   const onKeyDown = (event: Event): void => {
     // Registered for 'keydown' only, so the event is always a KeyboardEvent.
     const key = event as KeyboardEvent;
+    // A new press of a key outdates a keyup of it that never came (the window lost focus).
+    held.delete(key.code || key.key);
     if (key.isComposing || isTextField(doc.activeElement)) {
       endBurst();
       return;
@@ -109,6 +111,7 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
   };
 
   const onKeyUp = (event: Event): void => {
+    // Registered for 'keyup' only.
     const key = event as KeyboardEvent;
     if (!held.delete(key.code || key.key)) return;
     key.preventDefault();
