@@ -49,6 +49,8 @@ async function openSession(door: Door, mode: number): Promise<DemoSession> {
   if (!campaign || !session) throw new Error(`the demo has no mode-${mode} session today`);
   await signIn(door.page, demo);
   await chooseSession(door.page, session, campaign.name);
+  // The hookup's plain alerts hold the page; a record typed while one is open would arrive torn.
+  await expect.poll(() => door.plainAlerts.includes('a-2')).toBe(true);
   return session;
 }
 
