@@ -95,6 +95,22 @@ describe('barcodeListener', () => {
     expect([f.h.kv.getItem('Badgeid'), f.h.kv.getItem('BadgeLast')]).toEqual(['', '1001']);
   });
 
+  it.each([
+    ['Enter', '1001\r'],
+    ['Tab', '1001\t'],
+    ['LF', '1001\n'],
+  ])(
+    'a bare id delivered with its line end (%s) is the badge id, recorded pending in mode 0',
+    async (_l, text) => {
+      f = await screenFixture({ mode: '0', connectivity: 'offline' });
+      await f.show();
+      f.reader.emit(text);
+      await f.h.settle();
+      expect([f.h.kv.getItem('Badgeid'), f.h.kv.getItem('BadgeLast')]).toEqual(['1001', '']);
+      expect((await f.rows()).map((row) => [row.id, row.scanned, row.replicated])).toEqual([[1001, 1, 0]]);
+    },
+  );
+
   it('a record that arrives while another screen shows is verified all the same', async () => {
     f = await screenFixture({ mode: '2', connectivity: 'online' });
     await f.show();
