@@ -28,6 +28,21 @@ describe('serial reader', () => {
     expect(JSON.parse(kv.getItem(READER_NAMES_KEY) ?? '')).toEqual(['Front door', 'Reader 1', 'Reader 2']);
   });
 
+  it('answers the device list from the last reading, without waiting on the browser', async () => {
+    const { serial, control } = createFakeSerial(1);
+    let calls = 0;
+    const slow = {
+      ...serial,
+      // The first reading answers; every later one is still under way.
+      getPorts: () => (calls++ === 0 ? serial.getPorts() : new Promise<never>(() => undefined)),
+    };
+    const reader = createSerialReader(slow as unknown as SerialLike, createMemoryKv(), () => undefined);
+    await drain();
+    expect(await reader.listBondedDevices()).toEqual({ ok: true, devices: [{ name: 'Reader 1' }] });
+    expect(await reader.connect('Reader 1')).toBe(true);
+    expect(control.opens()).toBe(1);
+  });
+
   it('a connected reader delivers each record once, with its line end, split or not', async () => {
     const { reader, control, records } = setUp(1);
     expect(await reader.isConnected()).toBe(false);

@@ -82,9 +82,27 @@ export function createSerialReader(
   let barcodeListener: ((record: ReaderRecord) => void) | null = null;
   const links = new Map<SerialPortLike, Link>();
 
+  // The granted ports as last read. Every show of the Session screen asks for them and the hookup's
+  // plain alerts then hold the page, so the list is answered at once from the last reading (as fast
+  // as a plug-in with nothing to list) and read again behind it.
+  let lastPorts: SerialPortLike[] | null = null;
+  const readPorts = async (): Promise<SerialPortLike[]> => {
+    const ports = await serial.getPorts();
+    lastPorts = ports;
+    return ports;
+  };
+  const grantedPorts = (): Promise<SerialPortLike[]> => {
+    const known = lastPorts;
+    const reading = readPorts();
+    if (known === null) return reading;
+    reading.catch(() => undefined);
+    return Promise.resolve(known);
+  };
+  readPorts().catch(() => undefined);
+
   /** The granted ports with their names, the stored names brought in line with the list. */
   const namedPorts = async (): Promise<NamedPort[]> => {
-    const ports = await serial.getPorts();
+    const ports = await grantedPorts();
     const stored = readReaderNames(kv);
     const names = alignReaderNames(stored, ports.length);
     if (names.length !== stored.length || names.some((name, i) => name !== stored[i]))
@@ -200,7 +218,7 @@ export function createSerialReader(
     const names = known.map((entry) => entry.name);
     const given = name.trim();
     const chosen = given === '' || names.includes(given) ? nextReaderName(new Set(names)) : given;
-    const at = (await serial.getPorts()).indexOf(picked);
+    const at = (await readPorts()).indexOf(picked);
     names.splice(at < 0 ? names.length : at, 0, chosen);
     writeReaderNames(kv, names);
     return { kind: 'paired', device: { name: chosen } };
@@ -221,6 +239,7 @@ export function createSerialReader(
     }
     if (typeof entry.port.forget !== 'function') return;
     await entry.port.forget();
+    await readPorts();
     writeReaderNames(
       kv,
       known.filter((_, i) => i !== index).map((other) => other.name),
