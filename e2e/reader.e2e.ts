@@ -1,20 +1,17 @@
-// Readers at the door, in headless Chromium against the simulator: the keyboard-wedge reader (typed
-// keys) with a bare badge id ended by Enter or Tab, its keys kept from a focused tab, and the
-// Bluetooth reader over a fake Web Serial (its pairing on Network Settings, its records, its loss).
+// Readers at the door, in headless Chromium against the simulator: the keyboard-wedge reader (real key
+// presses at reader pace) with a bare badge id ended by Enter or Tab, its keys kept from a focused tab,
+// and the Bluetooth reader over a fake Web Serial: its records, its loss, its pairing on Network Settings.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
 import { collectConsole, openContext, type PageLog } from './support/browser';
-import {
-  chooseSession,
-  currentView,
-  openDialog,
-  pressDialog,
-  signIn,
-  tab,
-  waitForView,
-} from './support/door';
+import { currentView } from './support/door';
 import { installFakeSerial, removeWebSerial, serialPort } from './support/fake-serial';
+import { readerRecord } from './support/reader-keys';
+import { AppDialog } from './support/screens/dialog';
+import { LoginScreen } from './support/screens/login';
+import { ReaderPairingSection } from './support/screens/reader-pairing';
+import type { SessionScreen } from './support/screens/session';
 import { useAppAndBrowser } from './support/suite';
 
 const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
@@ -24,6 +21,7 @@ interface Door {
   page: Page;
   log: PageLog;
   plainAlerts: string[];
+  login: LoginScreen;
 }
 
 async function openDoor(prepare?: (context: BrowserContext) => Promise<void>): Promise<Door> {
@@ -36,22 +34,30 @@ async function openDoor(prepare?: (context: BrowserContext) => Promise<void>): P
     plainAlerts.push(dialog.message());
     void dialog.accept();
   });
-  await page.goto(`${suite.server.url}/`);
-  await waitForView(page, 'tabstrip-login');
-  return { context, page, log, plainAlerts };
+  const login = await LoginScreen.open(page, suite.server.url);
+  return { context, page, log, plainAlerts, login };
 }
 
-/** Signs in and opens today's session of `mode` in the demo's main campaign. */
-async function openSession(door: Door, mode: number): Promise<DemoSession> {
+function todaysSession(mode: number): { session: DemoSession; campaignName: string } {
   const { demo } = suite.server.sim;
   const campaign = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
   const session = demo.sessionsByMode(mode).find((s) => s.campaign === demo.mainCampaign && s.today);
   if (!campaign || !session) throw new Error(`the demo has no mode-${mode} session today`);
-  await signIn(door.page, demo);
-  await chooseSession(door.page, session, campaign.name);
-  // The hookup's plain alerts hold the page; a record typed while one is open would arrive torn.
-  await expect.poll(() => door.plainAlerts.includes('a-2')).toBe(true);
-  return session;
+  return { session, campaignName: campaign.name };
+}
+
+/** Signs in and opens today's session of `mode`, its reader hookup through. */
+async function openSession(
+  door: Door,
+  mode: number,
+): Promise<{ session: DemoSession; screen: SessionScreen }> {
+  const { session, campaignName } = todaysSession(mode);
+  const chooser = await door.login.signIn(suite.server.sim.demo);
+  const alertsBefore = door.plainAlerts.length;
+  const screen = await chooser.choose(session, campaignName);
+  // The hookup's plain alerts hold the page; keys pressed while one is open are lost.
+  await expect.poll(() => door.plainAlerts.slice(alertsBefore).includes('a-2')).toBe(true);
+  return { session, screen };
 }
 
 /** Badges registered for `session` and not checked in yet, as the simulator has them now. */
@@ -66,9 +72,9 @@ function freshBadges(session: DemoSession): number[] {
     .map((attendee) => attendee.id);
 }
 
-function badgeOf(badges: number[], nth: number): number {
-  const badge = badges[nth];
-  if (badge === undefined) throw new Error(`too few registered badges left (${nth})`);
+function nth(badges: number[], index: number): number {
+  const badge = badges[index];
+  if (badge === undefined) throw new Error(`too few registered badges left (${index})`);
   return badge;
 }
 
@@ -89,18 +95,20 @@ function checkins(session: DemoSession, badge: number): string[] {
     .map((c) => c.kind);
 }
 
-/** A wedge reader's record: typed at reader pace, ended by the reader's line end. */
-async function wedgeRecord(page: Page, text: string, lineEnd: 'Enter' | 'Tab' = 'Enter'): Promise<void> {
-  await page.keyboard.type(text, { delay: 5 });
-  await page.keyboard.press(lineEnd);
-}
-
 async function blur(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
-const pendingBadge = (page: Page) =>
-  tab(page, 'tabstrip-session', 'Upload').locator('.tab-badge').textContent();
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? null);
+
+/** Presses "Connect" and reads its answer, then closes it. */
+async function connectAnswer(screen: SessionScreen): Promise<{ title: string; message: string }> {
+  await screen.tab('Connect').click();
+  const dialog = await new AppDialog(screen.page).opened();
+  const text = await dialog.text();
+  await dialog.press('OK');
+  return text;
+}
 
 describe('keyboard-wedge reader', () => {
   it.each([
@@ -111,17 +119,17 @@ describe('keyboard-wedge reader', () => {
   ] as const)('mode %i: a bare badge id ended by %s verifies that badge', async (mode, lineEnd) => {
     const door = await openDoor();
     try {
-      const session = await openSession(door, mode);
-      const badge = badgeOf(freshBadges(session), 0);
+      const { session, screen } = await openSession(door, mode);
+      const badge = nth(freshBadges(session), 0);
       await blur(door.page);
-      await wedgeRecord(door.page, String(badge), lineEnd);
-      await door.page.locator('#status-200').waitFor({ state: 'visible' });
+      await readerRecord(door.page, String(badge), lineEnd);
+      await screen.granted.waitFor({ state: 'visible' });
       expect(verifiedIds(session)).toContain(String(badge));
       expect(verifiedIds(session)).not.toContain('');
       await expect.poll(() => checkins(session, badge)).toEqual(['live']);
-      // Mode 0 records the badge as pending first and marks it accepted after the grant: nothing
-      // stays pending (a row with an empty id would stay pending for ever).
-      await expect.poll(() => pendingBadge(door.page)).toBe('0');
+      // Mode 0 records the badge as pending first and marks it accepted after the grant: nothing stays
+      // pending (a row with an empty id would stay pending for ever).
+      await screen.waitForPending(0, 10_000);
       expect(await currentView(door.page)).toBe('tabstrip-session');
       expect(door.log.errors).toEqual([]);
     } finally {
@@ -133,39 +141,37 @@ describe('keyboard-wedge reader', () => {
     const door = await openDoor();
     const { page } = door;
     try {
-      const session = await openSession(door, 2);
+      const { session, screen } = await openSession(door, 2);
       const badges = freshBadges(session);
-      const connect = tab(page, 'tabstrip-session', 'Connect');
-      const sessions = tab(page, 'tabstrip-session', 'Sessions');
+      const connect = screen.tab('Connect');
+      const sessions = screen.tab('Sessions');
 
       // The blank in the record would press "Connect", its Enter click it.
       await connect.focus();
-      await wedgeRecord(page, `${badgeOf(badges, 0)} Ann Lee`);
-      await page.locator('#status-200').waitFor({ state: 'visible' });
-      expect(await openDialog(page)).toBeNull();
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Connect');
+      await readerRecord(page, `${nth(badges, 0)} Ann Lee`);
+      await screen.granted.waitFor({ state: 'visible' });
+      expect(await new AppDialog(page).isOpen()).toBe(false);
+      expect(await focusedText(page)).toBe('Connect');
 
       // "Sessions" would navigate away; a Tab line end would move the focus.
-      await page.evaluate(() => {
-        const el = document.getElementById('attendee-announcement');
-        if (el) el.textContent = '';
-      });
+      await screen.forgetVerdict();
       await sessions.focus();
-      await wedgeRecord(page, `${badgeOf(badges, 1)} Bea Cruz`, 'Tab');
-      await expect.poll(() => verifiedIds(session)).toContain(String(badgeOf(badges, 1)));
-      await page.locator('#status-200').waitFor({ state: 'visible' });
+      await readerRecord(page, `${nth(badges, 1)} Bea Cruz`, 'Tab');
+      await expect.poll(() => verifiedIds(session)).toContain(String(nth(badges, 1)));
+      await screen.granted.waitFor({ state: 'visible' });
       expect(await currentView(page)).toBe('tabstrip-session');
-      expect(await openDialog(page)).toBeNull();
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sessions');
+      expect(await new AppDialog(page).isOpen()).toBe(false);
+      expect(await focusedText(page)).toBe('Sessions');
 
       // A person's Enter on the focused "Connect" tab, and Space on "Sessions", do what they always did.
       await connect.focus();
       await page.keyboard.press('Enter');
-      await expect.poll(() => openDialog(page).then((d) => d?.title)).toBe('Barcode Scanner');
-      await pressDialog(page, 'OK');
+      const answer = await new AppDialog(page).opened();
+      expect((await answer.text()).title).toBe('Barcode Scanner');
+      await answer.press('OK');
       await sessions.focus();
       await page.keyboard.press('Space');
-      await waitForView(page, 'tabstrip-settings');
+      await page.locator('#tabstrip-settings').waitFor({ state: 'visible' });
       expect(door.log.errors).toEqual([]);
     } finally {
       await door.context.close();
@@ -178,58 +184,46 @@ describe('Bluetooth reader over Web Serial', () => {
     const door = await openDoor((context) => installFakeSerial(context, 1));
     const { page, context } = door;
     try {
-      const session = await openSession(door, 2);
+      const { session, screen } = await openSession(door, 2);
       await expect.poll(() => door.plainAlerts).toEqual(['ab-1', 'a-2', 'a-3']);
       await expect.poll(() => serialPort(page, 'isOpen', 0)).toBe(true);
-      const badges = freshBadges(session);
-      await tab(page, 'tabstrip-session', 'Connect').click();
-      expect(await openDialog(page)).toEqual({ title: 'Barcode Scanner', message: 'Connected.' });
-      await pressDialog(page, 'OK');
+      expect(await connectAnswer(screen)).toEqual({ title: 'Barcode Scanner', message: 'Connected.' });
 
       // A bare badge id with its line end, sent in two pieces.
-      const bare = badgeOf(badges, 0);
+      const bare = nth(freshBadges(session), 0);
       await serialPort(page, 'emit', String(bare).slice(0, 2), 0);
       await serialPort(page, 'emit', `${String(bare).slice(2)}\r\n`, 0);
-      await page.locator('#status-200').waitFor({ state: 'visible' });
+      await screen.granted.waitFor({ state: 'visible' });
       await expect.poll(() => checkins(session, bare)).toEqual(['live']);
       expect(verifiedIds(session).filter((id) => id === String(bare))).toHaveLength(1);
 
       // Accented names arrive whole: offline, a badge the roster lacks is shown by the badge's names.
       await context.setOffline(true);
-      await tab(page, 'tabstrip-session', 'Offline').waitFor({ state: 'visible' });
+      await screen.offlineOnly.waitFor({ state: 'visible' });
       const stranger = session.unregistered[0];
       await serialPort(page, 'emit', `${stranger} Zoë Ångström\r`, 0);
-      await page.locator('#attendee-override').waitFor({ state: 'visible' });
-      expect(await page.locator('#attendee-first').textContent()).toBe('Zoë');
-      await page.click('#status-override');
-      await page.locator('#status-200-offline').waitFor({ state: 'visible' });
+      await screen.question.waitFor({ state: 'visible' });
+      expect(await screen.firstName()).toBe('Zoë');
+      await screen.override();
+      await screen.recordedOffline.waitFor({ state: 'visible' });
       // Recorded under its id, pending until the network is back.
-      await expect
-        .poll(() => tab(page, 'tabstrip-session', 'Offline').locator('.tab-badge').textContent())
-        .toBe('1');
-      expect(await page.locator('#attendee-first').textContent()).toBe('Zoë');
+      await screen.waitForPending(1, 10_000);
+      expect(await screen.firstName()).toBe('Zoë');
       expect((await page.locator('#attendee-last').textContent())?.trim()).toBe('Ångström');
       await context.setOffline(false);
-      await tab(page, 'tabstrip-session', 'Offline').waitFor({ state: 'hidden' });
+      await screen.offlineOnly.waitFor({ state: 'hidden' });
 
       // The reader goes out of reach: one console line, and "Connect" says so.
       await serialPort(page, 'disconnect', 0);
-      await tab(page, 'tabstrip-session', 'Connect').click();
-      expect(await openDialog(page)).toEqual({ title: 'Barcode Scanner', message: 'Not Connected AR.' });
-      await pressDialog(page, 'OK');
+      expect(await connectAnswer(screen)).toEqual({ title: 'Barcode Scanner', message: 'Not Connected AR.' });
       expect(door.log.lines.filter((line) => line.includes('Barcode reader disconnected'))).toEqual([
         'log: Barcode reader disconnected: Reader 1 (disconnected)',
       ]);
 
       // Back in reach, the next show of the Session screen connects it again.
       await serialPort(page, 'reconnect', 0);
-      await tab(page, 'tabstrip-session', 'Sessions').click();
-      await waitForView(page, 'tabstrip-settings');
-      await chooseSession(
-        page,
-        session,
-        suite.server.sim.demo.campaigns.find((c) => c.enccid === session.campaign)?.name ?? '',
-      );
+      const chooser = await screen.toChooser();
+      await chooser.choose(session, todaysSession(2).campaignName);
       await expect.poll(() => serialPort(page, 'opens', 0)).toBe(2);
       await expect.poll(() => serialPort(page, 'isOpen', 0)).toBe(true);
       expect(door.log.errors).toEqual([]);
@@ -242,30 +236,28 @@ describe('Bluetooth reader over Web Serial', () => {
     const door = await openDoor((context) => installFakeSerial(context, 0));
     const { page } = door;
     try {
-      await tab(page, 'tabstrip-login', 'Network Settings').click();
-      await waitForView(page, 'tabstrip-network');
-      const section = page.locator('#reader-pairing');
-      await section.waitFor({ state: 'visible' });
-      expect(await page.locator('#reader-pairing-title').textContent()).toBe('Barcode reader');
-      await expect.poll(() => page.locator('#reader-pairing-list').textContent()).toBe('No reader paired.');
+      await door.login.networkSettings();
+      const readers = new ReaderPairingSection(page);
+      await readers.root.waitFor({ state: 'visible' });
+      expect(await readers.title()).toBe('Barcode reader');
+      await expect.poll(() => readers.listing()).toBe('No reader paired.');
 
       // The picker closed without a choice: nothing changes.
       await serialPort(page, 'pickNext', 'cancel');
-      await page.click('#reader-pairing-pair');
-      await expect.poll(() => page.locator('#reader-pairing-pair').isEnabled()).toBe(true);
+      await readers.pair('Kept');
+      await expect.poll(() => readers.pairButton.isEnabled()).toBe(true);
       expect(await serialPort(page, 'granted')).toBe(0);
+      expect(await readers.listing()).toBe('No reader paired.');
 
-      await page.fill('#reader-pairing-name', 'Front door');
       await serialPort(page, 'pickNext', 'new');
-      await page.click('#reader-pairing-pair');
-      const names = page.locator('#reader-pairing-list .reader-pairing-name');
-      await expect.poll(() => names.allTextContents()).toEqual(['Front door']);
+      await readers.pair('Front door');
+      await expect.poll(() => readers.names()).toEqual(['Front door']);
       expect(await serialPort(page, 'granted')).toBe(1);
 
-      await page.locator('#reader-pairing-list .reader-pairing-forget').click();
-      await expect.poll(() => page.locator('#reader-pairing-list').textContent()).toBe('No reader paired.');
+      await readers.forget('Front door');
+      await expect.poll(() => readers.listing()).toBe('No reader paired.');
       expect(await serialPort(page, 'granted')).toBe(0);
-      expect(await openDialog(page)).toBeNull();
+      expect(await new AppDialog(page).isOpen()).toBe(false);
       expect(door.log.errors).toEqual([]);
     } finally {
       await door.context.close();
@@ -274,17 +266,13 @@ describe('Bluetooth reader over Web Serial', () => {
 
   it('where the browser has no Web Serial the section stays hidden and no reader is listed', async () => {
     const door = await openDoor(removeWebSerial);
-    const { page } = door;
     try {
-      await tab(page, 'tabstrip-login', 'Network Settings').click();
-      await waitForView(page, 'tabstrip-network');
-      expect(await page.locator('#reader-pairing').isHidden()).toBe(true);
-      await tab(page, 'tabstrip-network', 'Login').click();
-      await waitForView(page, 'tabstrip-login');
-      await openSession(door, 2);
-      await expect.poll(() => door.plainAlerts).toEqual(['ab-1', 'a-2']);
-      await tab(page, 'tabstrip-session', 'Connect').click();
-      expect(await openDialog(page)).toEqual({ title: 'Barcode Scanner', message: 'Not Connected AR.' });
+      const network = await door.login.networkSettings();
+      expect(await new ReaderPairingSection(door.page).root.isHidden()).toBe(true);
+      door.login = await network.toLogin();
+      const { screen } = await openSession(door, 2);
+      expect(door.plainAlerts).toEqual(['ab-1', 'a-2']);
+      expect(await connectAnswer(screen)).toEqual({ title: 'Barcode Scanner', message: 'Not Connected AR.' });
     } finally {
       await door.context.close();
     }

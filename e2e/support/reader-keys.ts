@@ -1,0 +1,56 @@
+// A keyboard-wedge reader's record as real key presses: trusted events (they press a focused button
+// when let through), each stamped with the time the reader would send it, so the gaps the app sees are
+// the reader's even on a busy machine.
+import type { Page } from 'playwright-core';
+
+/** The gap between two keys of a reader's burst, well under the app's threshold. */
+const READER_STEP_MS = 5;
+
+interface KeySpec {
+  key: string;
+  code: string;
+  keyCode: number;
+  text: string;
+}
+
+const LINE_ENDS: Record<'Enter' | 'Tab', KeySpec> = {
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
+  Tab: { key: 'Tab', code: 'Tab', keyCode: 9, text: '' },
+};
+
+function keyOf(char: string): KeySpec {
+  if (char === ' ') return { key: ' ', code: 'Space', keyCode: 32, text: ' ' };
+  if (/^[0-9]$/.test(char))
+    return { key: char, code: `Digit${char}`, keyCode: char.charCodeAt(0), text: char };
+  if (/^[a-z]$/i.test(char)) {
+    const upper = char.toUpperCase();
+    return { key: char, code: `Key${upper}`, keyCode: upper.charCodeAt(0), text: char };
+  }
+  throw new Error(`no key for ${JSON.stringify(char)} in a wedge record`);
+}
+
+/** Presses the keys of `text`, then the line end, at reader pace, into whatever has focus. */
+export async function readerRecord(
+  page: Page,
+  text: string,
+  lineEnd: 'Enter' | 'Tab' = 'Enter',
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let at = Date.now() / 1000;
+    for (const spec of [...Array.from(text, keyOf), LINE_ENDS[lineEnd]]) {
+      const common = { key: spec.key, code: spec.code, windowsVirtualKeyCode: spec.keyCode };
+      await cdp.send('Input.dispatchKeyEvent', {
+        ...common,
+        type: spec.text ? 'keyDown' : 'rawKeyDown',
+        text: spec.text || undefined,
+        unmodifiedText: spec.text || undefined,
+        timestamp: at,
+      });
+      await cdp.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp', timestamp: at + 0.001 });
+      at += READER_STEP_MS / 1000;
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
