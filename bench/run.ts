@@ -1,7 +1,8 @@
 // `npm run bench`: the production build and the real storage in headless Chromium against the
 // in-process simulator; prints one table of medians and p95s beside same-run baselines.
 // `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats;
-// `--no-ui`, `--no-store`, `--no-gateway`, `--no-camera` and `--no-sql` leave a group of figures out.
+// `--no-ui`, `--no-store`, `--no-roster`, `--no-gateway`, `--no-camera` and `--no-sql` leave a group of
+// figures out.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -11,6 +12,7 @@ import { buildIfStale } from '../server/build-check';
 import { REPO_ROOT } from '../server/simulator';
 import { cameraFigures } from './camera';
 import { gatewayFigures } from './gateway';
+import { rosterFigures } from './roster';
 import { sizeFigures } from './sizes';
 import { sqlFigures } from './sql';
 import { type Row, notes as rowNotes, table } from './stats';
@@ -18,6 +20,8 @@ import { storeFigures } from './store';
 import { uiFigures } from './ui';
 
 const args = new Set(process.argv.slice(2));
+/** The roster size at which one transaction per attendee is measured, not estimated. */
+const PER_ATTENDEE_AT = 10_000;
 const READING_HEADING = '## Reading the figures';
 const quick = args.has('--quick');
 const print = (line: string) => process.stderr.write(`${line}\n`);
@@ -77,10 +81,29 @@ async function main(): Promise<void> {
           { size: 10_000, runs: quick ? 2 : 5 },
           { size: 50_000, runs: quick ? 2 : 5 },
         ],
-        perAttendee: { size: 2_000, runs: quick ? 2 : 3 },
+        perAttendee: { size: PER_ATTENDEE_AT, runs: quick ? 1 : 3 },
         print,
       });
   if (store) rows.push(...store.rows);
+  if (!args.has('--no-roster')) {
+    rows.push(
+      ...(await rosterFigures({
+        sizes: [PER_ATTENDEE_AT, 50_000, 100_000],
+        runs: quick ? 1 : 3,
+        perAttendee: store?.perAttendee,
+        perAttendeeSize: PER_ATTENDEE_AT,
+        onlineAt: 50_000,
+        onlineScans: 14,
+        offlineAt: [1_000, 50_000],
+        offlineScans: quick ? 40 : 150,
+        offlineGapMs: 75,
+        heapAt: 100_000,
+        shows: 5,
+        showsRoster: 1_000,
+        print,
+      })),
+    );
+  }
   if (!args.has('--no-gateway')) rows.push(...(await gatewayFigures({ requests: 200, print })));
   if (!args.has('--no-camera')) {
     rows.push(

@@ -4,6 +4,9 @@ export interface Summary {
   median: number;
   p95: number;
   runs: number;
+  /** The spread of the runs; absent for a computed or scaled figure. */
+  min?: number;
+  max?: number;
 }
 
 /** Nearest-rank percentile of a non-empty list. */
@@ -15,13 +18,26 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 export function summarise(values: readonly number[]): Summary {
-  return { median: percentile(values, 50), p95: percentile(values, 95), runs: values.length };
+  return {
+    median: percentile(values, 50),
+    p95: percentile(values, 95),
+    runs: values.length,
+    min: Math.min(...values),
+    max: Math.max(...values),
+  };
 }
 
-/** Each value multiplied, for a baseline measured at a smaller size and scaled linearly. */
+/** Each value multiplied, for a baseline measured at a smaller size and scaled linearly (no spread). */
 export function scaled(summary: Summary, factor: number): Summary {
   return { median: summary.median * factor, p95: summary.p95 * factor, runs: summary.runs };
 }
+
+/** A figure worked out rather than measured (a floor, a budget's arithmetic). */
+export function computed(value: number): Summary {
+  return { median: value, p95: value, runs: 1 };
+}
+
+export type Unit = 'ms' | 'KB' | 'MB' | 'rows' | '×';
 
 export interface Row {
   figure: string;
@@ -29,7 +45,7 @@ export interface Row {
   baseline?: Summary | string;
   /** What the baseline is, e.g. "no index". */
   baselineLabel?: string;
-  unit?: 'ms' | 'KB';
+  unit?: Unit;
   budget?: string;
   /** undefined when the figure has no budget. */
   met?: boolean;
@@ -48,6 +64,13 @@ function cell(value: Summary | string | undefined, unit: string): string {
   return `${amount(value.median, unit)} / ${amount(value.p95, unit)} (n=${value.runs})`;
 }
 
+/** min–max of the runs, when there were several. */
+function spread(value: Summary | string | undefined, unit: string): string {
+  if (value === undefined || typeof value === 'string' || value.runs < 2) return '';
+  if (value.min === undefined || value.max === undefined) return '';
+  return `${amount(value.min, '').trim()}–${amount(value.max, unit)}`;
+}
+
 /** Baseline median over ours: how many times faster (or smaller) ours is. */
 export function ratio(ours: Summary | string, baseline: Summary | string | undefined): string {
   if (typeof ours === 'string' || baseline === undefined || typeof baseline === 'string') return '';
@@ -64,6 +87,7 @@ export function table(rows: readonly Row[]): string {
   const header = [
     'Figure',
     'Ours median / p95',
+    'Spread',
     'Baseline',
     'Baseline median / p95',
     'Ratio',
@@ -75,6 +99,7 @@ export function table(rows: readonly Row[]): string {
     return [
       row.figure,
       cell(row.ours, unit),
+      spread(row.ours, unit),
       row.baselineLabel ?? '',
       cell(row.baseline, unit),
       ratio(row.ours, row.baseline),

@@ -16,6 +16,8 @@ const configFile = fileURLToPath(new URL('./fixtures/store/vite.config.ts', impo
 
 export interface StoreFigures {
   rows: Row[];
+  /** One transaction per attendee at `perAttendee.size`, for the rows through the app. */
+  perAttendee: Summary;
   plans: Record<string, string[]>;
   sqlite: string;
   storage: string;
@@ -190,7 +192,7 @@ export async function storeFigures(options: StoreOptions): Promise<StoreFigures>
           single.push(result.ms);
         }
         rows.push({
-          figure: `3. Roster store, ${kilo(size)} attendees`,
+          figure: `3. Roster store (side page), ${kilo(size)} attendees`,
           ours: summarise(ms),
           baselineLabel: 'one txn, single-row INSERTs',
           baseline: summarise(single),
@@ -199,23 +201,19 @@ export async function storeFigures(options: StoreOptions): Promise<StoreFigures>
       const ours = summarise(ms);
       const factor = size / options.perAttendee.size;
       const baseline: Summary = size === options.perAttendee.size ? perAttendee : scaled(perAttendee, factor);
+      // The side page's clock starts with the answer's bytes in hand, on a fresh table: no request,
+      // no screen, no rows to replace. The rows through the app (bench/roster.ts) carry the budgets.
       rows.push({
-        figure: `3. Roster store, ${kilo(size)} attendees`,
+        figure: `3. Roster store (side page), ${kilo(size)} attendees`,
         ours,
         baselineLabel:
           size === options.perAttendee.size
-            ? 'txn per attendee'
-            : `txn per attendee (${kilo(options.perAttendee.size)} ×${factor})`,
+            ? 'txn per attendee, measured'
+            : `txn per attendee, estimated (${kilo(options.perAttendee.size)} ×${factor})`,
         baseline,
-        ...(size === 50_000
-          ? {
-              budget: '≤ 3 s, ≥ 20× per attendee',
-              met: ours.p95 <= 3000 && baseline.median / ours.median >= 20,
-            }
-          : {}),
       });
     }
-    return { rows, plans, sqlite, storage };
+    return { rows, plans, sqlite, storage, perAttendee };
   } finally {
     await browser.close();
     browser.remove();

@@ -7,7 +7,8 @@ import { waitForView } from '../e2e/support/door';
 import { ChooserScreen } from '../e2e/support/screens/chooser';
 import { LoginScreen } from '../e2e/support/screens/login';
 import { createSimulator, type Simulator } from '../server/simulator';
-import { type Row, type Summary, summarise } from './stats';
+import { computed, type Row, type Summary, summarise } from './stats';
+import { countRows, sqlWorkerAsset } from './table-count';
 
 export interface UiOptions {
   coldRuns: number;
@@ -24,19 +25,30 @@ export interface UiOptions {
   print: (line: string) => void;
 }
 
-const SESSION = 'S101';
+export const SESSION = 'S101';
 
 /**
  * Watches the page for the bench, installed before the app's scripts on every load: when the Login
  * screen is first interactive, when the Session chooser and the Session screen are first set up, each
  * result panel change after an Enter, and the Roster list's rows.
  */
-function watcher(): void {
-  type Verdict = { ms: number; colour: string; t0: number; t1: number };
+export function watcher(): void {
+  type Verdict = { ms: number; colour: string; t0: number; t1: number; frame?: number };
   const bench = {
     marks: {} as Record<string, number>,
     /** Pending-count refreshes drawn on the Session screen's tabs: one follows every stored roster. */
     badgeRefreshes: 0,
+    /** When each of those refreshes was drawn. */
+    refreshAt: [] as number[],
+    /** The last tap on a session in the chooser. */
+    tapAt: 0,
+    /** A 0 ms timer chain: the longest gap between its turns is the longest task in between. */
+    beat: { on: false, last: 0, maxGap: 0 },
+    longTasks: [] as { start: number; duration: number }[],
+    /** Gaps of the timer chain wider than 20 ms, with when each ended. */
+    gaps: [] as { end: number; ms: number }[],
+    /** Time the page spent held by the platform's own alert, which waits for the operator. */
+    dialogs: [] as { start: number; end: number }[],
     verdicts: [] as Verdict[],
     armed: null as null | { t0: number; seenWhite: boolean },
     list: { clickAt: 0, firstAt: 0, doneAt: 0, rows: 0, target: 0 },
@@ -68,8 +80,13 @@ function watcher(): void {
       const colour = content?.style.backgroundColor ?? '';
       if (colour === 'rgb(255, 255, 255)' || colour === '') armed.seenWhite = true;
       else if (armed.seenWhite && info && !info.hidden && info.style.display !== 'none') {
-        bench.verdicts.push({ ms: now - armed.t0, colour, t0: armed.t0, t1: now });
+        const verdict: Verdict = { ms: now - armed.t0, colour, t0: armed.t0, t1: now };
+        bench.verdicts.push(verdict);
         bench.armed = null;
+        // The frame that first shows the new colour.
+        requestAnimationFrame(() => {
+          verdict.frame = performance.now() - verdict.t0;
+        });
       }
     }
     const { list } = bench;
@@ -100,6 +117,7 @@ function watcher(): void {
     (event) => {
       const target = event.target as Element | null;
       const now = performance.now();
+      if (target?.closest('#fixed-product-listview .session-row')) bench.tapAt = now;
       if (target?.closest('#tabstrip-session [data-tab]')?.textContent?.includes('Roster'))
         bench.list.clickAt = now;
       if (target?.closest('#app-dialog-buttons button')?.textContent === 'Upload Now')
@@ -107,11 +125,45 @@ function watcher(): void {
     },
     true,
   );
+  const beat = () => {
+    if (!bench.beat.on) return;
+    const now = performance.now();
+    bench.beat.maxGap = Math.max(bench.beat.maxGap, now - bench.beat.last);
+    if (now - bench.beat.last > 20) bench.gaps.push({ end: now, ms: now - bench.beat.last });
+    bench.beat.last = now;
+    setTimeout(beat, 0);
+  };
+  const plainAlert = window.alert.bind(window);
+  window.alert = (message?: unknown) => {
+    const start = performance.now();
+    try {
+      plainAlert(message);
+    } finally {
+      bench.dialogs.push({ start, end: performance.now() });
+    }
+  };
+  (bench as unknown as { startBeat(): void }).startBeat = () => {
+    bench.beat = { on: true, last: performance.now(), maxGap: 0 };
+    bench.gaps = [];
+    setTimeout(beat, 0);
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the timer chain still measures
+  }
   new MutationObserver((records) => {
-    for (const record of records) {
-      const target = record.target as Element;
-      if (record.attributeName === 'data-value' && target.closest?.('#tabstrip-session'))
-        bench.badgeRefreshes++;
+    // One refresh badges two tabs in one go: count it once.
+    const refreshed = records.some(
+      (record) =>
+        record.attributeName === 'data-value' && (record.target as Element).closest?.('#tabstrip-session'),
+    );
+    if (refreshed) {
+      bench.badgeRefreshes++;
+      bench.refreshAt.push(performance.now());
     }
     check();
   }).observe(document, {
@@ -122,19 +174,25 @@ function watcher(): void {
   });
 }
 
-type BenchState = {
+export type BenchState = {
   marks: Record<string, number>;
   badgeRefreshes: number;
-  verdicts: { ms: number; colour: string; t0: number; t1: number }[];
+  refreshAt: number[];
+  tapAt: number;
+  beat: { on: boolean; last: number; maxGap: number };
+  longTasks: { start: number; duration: number }[];
+  gaps: { end: number; ms: number }[];
+  dialogs: { start: number; end: number }[];
+  verdicts: { ms: number; colour: string; t0: number; t1: number; frame?: number }[];
   list: { clickAt: number; firstAt: number; doneAt: number; rows: number; target: number };
   upload: { clickAt: number; firstAt: number; doneAt: number; entries: number; target: number };
 };
 
-function state(page: Page): Promise<BenchState> {
+export function state(page: Page): Promise<BenchState> {
   return page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
 }
 
-async function waitMark(page: Page, mark: string, timeout = 20_000): Promise<number> {
+export async function waitMark(page: Page, mark: string, timeout = 20_000): Promise<number> {
   await page.waitForFunction(
     (name) => (window as unknown as { __bench?: BenchState }).__bench?.marks[name] !== undefined,
     mark,
@@ -154,7 +212,7 @@ function rosterOf(sim: Simulator, size: number): { id: number; text: string }[] 
 }
 
 /** One wedge record: the text as a burst of keys, then Enter, with no field focused. */
-async function wedge(page: Page, text: string): Promise<void> {
+export async function wedge(page: Page, text: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.type(text, { delay: 0 });
   await page.keyboard.press('Enter');
@@ -165,7 +223,7 @@ async function wedge(page: Page, text: string): Promise<void> {
  * spaces the scans like a door lane does, so that one scan's follow-up writes (update, count) are not
  * still queued in front of the next scan's lookup; 0 scans back to back.
  */
-async function scanAll(
+export async function scanAll(
   page: Page,
   badges: { text: string }[],
   gapMs = 0,
@@ -201,7 +259,7 @@ function uploadRequests(sim: Simulator): number {
   return sim.requestLog().filter((e) => e.mode === 'SessionVerifyJson' && e.url.includes('ScanDate=')).length;
 }
 
-async function rosterDownloads(sim: Simulator): Promise<number> {
+export async function rosterDownloads(sim: Simulator): Promise<number> {
   return sim.requestLog().filter((e) => e.mode === 'LookupAttendeeByProduct' && e.status === 200).length;
 }
 
@@ -224,7 +282,7 @@ async function waitRosterStored(page: Page, sim: Simulator, n: number): Promise<
 }
 
 const ms = (values: number[]): Summary => summarise(values);
-const kilo = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
+export const kilo = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
 
 export async function uiFigures(options: UiOptions): Promise<Row[]> {
   const rows: Row[] = [];
@@ -304,8 +362,6 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
       baseline: ms(toChooser),
       note: 'includes the automated choice of the session',
     });
-    const downloads = 1 + options.sessionColdRuns;
-    const storedRows = downloads * options.rosterSize;
 
     // 2. Online verdicts against the simulator with no added latency.
     options.print('bench: online verdicts ...');
@@ -349,26 +405,27 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     });
 
     // 1. Offline verdicts in mode 2 on the stored rows.
-    options.print(`bench: offline verdicts at ${kilo(storedRows)} rows ...`);
+    const counted = await countRows(page, sqlWorkerAsset());
+    options.print(`bench: offline verdicts at ${counted.rows} rows ...`);
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     const passBadges = take(options.uploadRows);
     const offline = await scanAll(page, passBadges.slice(0, options.offlineScans), options.scanGapMs);
     const offlineSummary = ms(offline.map((v) => v.ms));
     rows.push({
-      figure: `1. Offline verdict (UI), mode 2, ${kilo(storedRows)} rows, ${options.scanGapMs} ms apart`,
+      figure: `1. Offline verdict (UI), mode 2, hits only, ${counted.rows} rows, ${options.scanGapMs} ms apart`,
       ours: offlineSummary,
       baselineLabel: 'see store rows (no index)',
       baseline: undefined,
       budget: 'p95 ≤ 16 ms',
       met: offlineSummary.p95 <= 16,
-      note: `colours ${[...new Set(offline.map((v) => v.colour))].join(', ')}`,
+      note: `colours ${[...new Set(offline.map((v) => v.colour))].join(', ')}; ${1 + options.sessionColdRuns} downloads of a ${kilo(options.rosterSize)} roster, one copy kept`,
     });
 
     // 6a. A background pass over uploadRows pending badges, from "start" to "Get Counts".
     options.print(`bench: ${options.uploadRows} pending scans, background pass ...`);
     await scanAll(page, passBadges.slice(options.offlineScans));
-    await waitPending(page, options.uploadRows * downloads);
+    await waitPending(page, options.uploadRows);
     const linesBefore = consoleLines.length;
     const uploadsBefore = uploadRequests(sim);
     await context.setOffline(false);
@@ -378,8 +435,8 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     rows.push({
       figure: `6. Upload run, background pass, ${options.uploadRows} rows`,
       ours: ms([pass]),
-      baselineLabel: 'floor 10 ms/row',
-      baseline: ms([floor]),
+      baselineLabel: 'floor 10 ms/row (computed)',
+      baseline: computed(floor),
       budget: '≤ 1.5× floor',
       met: pass <= 1.5 * floor,
       note: `${passRequests} upload requests by the end of the first pass (ticks during a pass start none)`,
@@ -390,7 +447,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     options.print(`bench: ${options.uploadRows} pending scans, Upload screen ...`);
     await context.setOffline(true);
     await scanAll(page, take(options.uploadRows));
-    await waitPending(page, options.uploadRows * downloads);
+    await waitPending(page, options.uploadRows);
     await context.setOffline(false);
     // A grant online refreshes the count, which shows the Upload tab; the timer's first pass is 10 s away.
     await page.waitForFunction(() => navigator.onLine);
@@ -412,8 +469,8 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
     rows.push({
       figure: `6. Upload run, Upload screen, ${options.uploadRows} rows`,
       ours: ms([screenRun]),
-      baselineLabel: 'floor 10 ms/row',
-      baseline: ms([floor]),
+      baselineLabel: 'floor 10 ms/row (computed)',
+      baseline: computed(floor),
       budget: '≤ 1.5× floor',
       met: screenRun <= 1.5 * floor,
       note: `${screenRequests} upload requests; first heading ${(upload.firstAt - upload.clickAt).toFixed(0)} ms after "Upload Now"`,

@@ -34,7 +34,10 @@ it.each(Object.keys(CATALOGUE) as RequestName[])('%s is accepted by the platform
   const settings = new Settings(createMemoryKv({ apiserver: base, id: 'I', apikey: 'K', cid: 'C' }));
   const api = createApi({
     settings,
-    http: { get: () => Promise.reject(new Error('not sent')) },
+    http: {
+      get: () => Promise.reject(new Error('not sent')),
+      getRaw: () => Promise.reject(new Error('not sent')),
+    },
     overlay: { show() {}, hide() {} },
     log: { log() {} },
     config: {

@@ -262,16 +262,20 @@ describe('answers and failures', () => {
     },
   );
 
-  it('never rejects, even when the HTTP client does, and still hides the overlay', async () => {
-    const broken: HttpClient = {
-      get: () => Promise.reject(new Error('boom https://host.example/?Password=pw')),
-    };
-    const { api, events, lines } = setup(signedIn, broken);
-    const result = await api.send('analyticslogin', { Username: 'ana', Password: 'pw' });
-    expect(result).toMatchObject({ ok: false, kind: 'network' });
-    expect(events).toEqual(['show', 'hide']);
-    expect(lines.join('\n')).not.toMatch(/pw|Login|host\.example/);
-  });
+  it.each(['send', 'sendRaw'] as const)(
+    '%s never rejects, even when the HTTP client does, and still hides the overlay',
+    async (method) => {
+      const broken: HttpClient = {
+        get: () => Promise.reject(new Error('boom https://host.example/?Password=pw')),
+        getRaw: () => Promise.reject(new Error('boom https://host.example/?Password=pw')),
+      };
+      const { api, events, lines } = setup(signedIn, broken);
+      const result = await api[method]('analyticslogin', { Username: 'ana', Password: 'pw' });
+      expect(result).toMatchObject({ ok: false, kind: 'network' });
+      expect(events).toEqual(['show', 'hide']);
+      expect(lines.join('\n')).not.toMatch(/pw|Login|host\.example/);
+    },
+  );
 
   it('the login URL and password never reach the log, on success or failure', async () => {
     const secret = 's3cr3t-P4ss';

@@ -2,7 +2,7 @@
 // the busy overlay, applies the time-out and hands back the answer. No screen builds a URL.
 
 import type { BuildConfig } from '../config';
-import type { AnswerForm, HttpClient, HttpResponse, Log } from '../platform/ports';
+import type { AnswerForm, HttpClient, HttpFailure, HttpRequest, Log, RawAnswer } from '../platform/ports';
 import { type SettingKey, type Settings, UPLOAD_PASS_TIMEOUT_MS } from './settings';
 
 /**
@@ -246,9 +246,17 @@ export interface SendOptions {
   overlay?: boolean;
 }
 
-export type ApiResult =
-  | { ok: true; body: unknown }
-  | { ok: false; kind: 'timeout' | 'network' | 'http' | 'unreadable'; status: number; statusText: string };
+export type ApiFailure = {
+  ok: false;
+  kind: 'timeout' | 'network' | 'http' | 'unreadable';
+  status: number;
+  statusText: string;
+};
+
+export type ApiResult = { ok: true; body: unknown } | ApiFailure;
+
+/** An answer left unread, for the scan store's worker to parse. */
+export type RawApiResult = { ok: true; raw: RawAnswer } | ApiFailure;
 
 export interface ApiDeps {
   settings: Settings;
@@ -261,8 +269,18 @@ export interface ApiDeps {
 export interface Api {
   /** Resolves with the answer or the failure; never rejects. */
   send<N extends RequestName>(name: N, params: RequestParams[N], options?: SendOptions): Promise<ApiResult>;
+  /** Like send, with the answer's bytes left unread. */
+  sendRaw<N extends RequestName>(
+    name: N,
+    params: RequestParams[N],
+    options?: SendOptions,
+  ): Promise<RawApiResult>;
   /** The URL the request would go to now (without JSONP parameters). */
   buildUrl<N extends RequestName>(name: N, params: RequestParams[N]): string;
+}
+
+function failureOf(response: HttpFailure): ApiFailure {
+  return { ok: false, kind: response.kind, status: response.status, statusText: response.statusText };
 }
 
 function paramText(value: unknown): string {
@@ -313,11 +331,13 @@ export function createApi(deps: ApiDeps): Api {
     return `${base}${entry.path}?${pairs.join('&')}`;
   }
 
-  async function send<N extends RequestName>(
+  /** The overlay, the time-out and a broken adapter handled alike for both forms of answer. */
+  async function exchange<N extends RequestName, R extends { ok: true } | HttpFailure>(
     name: N,
     params: RequestParams[N],
-    options: SendOptions = {},
-  ): Promise<ApiResult> {
+    options: SendOptions,
+    get: (request: HttpRequest) => Promise<R>,
+  ): Promise<R | HttpFailure> {
     const entry = CATALOGUE[name];
     const rule: TimeoutRule =
       options.timeoutMs !== undefined ? { ms: options.timeoutMs } : (options.timeout ?? entry.timeout);
@@ -326,21 +346,35 @@ export function createApi(deps: ApiDeps): Api {
     const timeoutMs =
       resolveTimeout(rule, settings) ?? (showsOverlay ? OVERLAY_FALLBACK_TIMEOUT_MS : undefined);
     if (showsOverlay) overlay.show();
-    let response: HttpResponse;
     try {
-      response = await http.get({ url, form: entry.form, timeoutMs });
+      return await get({ url, form: entry.form, timeoutMs });
     } catch {
       // An adapter breaking its promise must not leave the overlay up or the sender without an
       // answer. The error itself is not logged: it may hold the URL.
       log.log(`Request ${name} failed: no answer from the HTTP client`);
-      response = { ok: false, kind: 'network', status: 0, statusText: 'error' };
+      return { ok: false, kind: 'network', status: 0, statusText: 'error' };
     } finally {
       overlay.hide();
     }
-    return response.ok
-      ? { ok: true, body: response.body }
-      : { ok: false, kind: response.kind, status: response.status, statusText: response.statusText };
   }
 
-  return { send, buildUrl };
+  async function send<N extends RequestName>(
+    name: N,
+    params: RequestParams[N],
+    options: SendOptions = {},
+  ): Promise<ApiResult> {
+    const response = await exchange(name, params, options, (request) => http.get(request));
+    return response.ok ? { ok: true, body: response.body } : failureOf(response);
+  }
+
+  async function sendRaw<N extends RequestName>(
+    name: N,
+    params: RequestParams[N],
+    options: SendOptions = {},
+  ): Promise<RawApiResult> {
+    const response = await exchange(name, params, options, (request) => http.getRaw(request));
+    return response.ok ? { ok: true, raw: response.raw } : failureOf(response);
+  }
+
+  return { send, sendRaw, buildUrl };
 }

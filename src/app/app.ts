@@ -6,19 +6,31 @@ import { UPLOAD_PASS_TIMEOUT_MS } from '../api/settings';
 import type { BuildConfig } from '../config';
 import type { ScreenKit } from '../kit/screens';
 import type { TabStrip } from '../kit/tabstrip';
-import type { Platform, SqlDatabase, SqlError, SqlResult, SqlValue, TimerHandle } from '../platform/ports';
+import type {
+  Platform,
+  RawAnswer,
+  RowCell,
+  RowImportResult,
+  SqlDatabase,
+  SqlError,
+  SqlResult,
+  SqlValue,
+  TimerHandle,
+} from '../platform/ports';
 import { readPendingRows, sendPendingRow } from './pending-upload';
 import {
   CREATE_SCANS,
   DELETE_ACCEPTED,
   DELETE_ALL,
   DELETE_OTHER_ROSTERS,
+  DELETE_SESSION_ROSTER,
   INDEXES,
   INSERT_SCAN,
   insertScanStatements,
   MIGRATION_COLUMNS,
   PENDING_COUNT,
   PROBE,
+  ROSTER_INSERT,
   SESSION_COUNT,
   UPDATE_BADGE,
 } from './scan-store';
@@ -200,6 +212,36 @@ export class App {
       () => this.refreshSessionPendingCount(),
       (error: unknown) => this.onError(error),
     );
+  }
+
+  /**
+   * A downloaded roster, read and stored where the database runs: in one transaction the session's
+   * untouched roster rows go and the answer's rows come in, so each attendee has one roster row
+   * however often the roster is downloaded. One pending-count refresh afterwards. Resolves with the
+   * outcome, or undefined when the store is closed or the statement failed.
+   */
+  async importRoster(
+    answer: RawAnswer,
+    cells: readonly RowCell[],
+    session: { productcode: string | null; enccid: string | null; apikey: string | null },
+  ): Promise<RowImportResult | undefined> {
+    const db = this.db;
+    if (!db) return undefined;
+    let result: RowImportResult;
+    try {
+      result = await db.importRows({
+        answer,
+        list: 'attendeedata',
+        cells,
+        before: [{ sql: DELETE_SESSION_ROSTER, args: [session.productcode, session.enccid, session.apikey] }],
+        insert: ROSTER_INSERT,
+      });
+    } catch (error) {
+      this.onError(error);
+      return undefined;
+    }
+    if (result.outcome === 'stored') await this.refreshSessionPendingCount();
+    return result;
   }
 
   updateScan(id: SqlValue, productcode: string | null, replicated: number): Promise<void> {

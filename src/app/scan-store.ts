@@ -1,6 +1,6 @@
 // The statements of the scans table, kept in one place so that every operation and every
 // index agree on the columns.
-import type { SqlRow, SqlStatement, SqlValue } from '../platform/ports';
+import type { RowImport, SqlRow, SqlStatement, SqlValue } from '../platform/ports';
 
 export const CREATE_SCANS = `CREATE TABLE IF NOT EXISTS scans (
   scanid INTEGER PRIMARY KEY ASC,
@@ -66,6 +66,33 @@ export function insertScanStatements(rows: readonly (readonly SqlValue[])[]): Sq
   }
   return statements;
 }
+
+/** Rows per statement of the roster: 200 rows bind 4 shared and 6 × 200 own values, far under SQLite's bound. */
+export const ROSTER_CHUNK_ROWS = 200;
+
+/**
+ * The roster's insert, in the values and order of INSERT_SCAN. An attendee the roster gives as
+ * checked in (an accepted row, scanned 1) whose badge already has an accepted row of the session
+ * adds none: a second download would otherwise add a second copy beside the first.
+ */
+export const ROSTER_INSERT: RowImport['insert'] = {
+  head: `INSERT INTO scans
+  (id, campaignname, enccid, apikey, productcode, replicated, firstname, lastname, company, scanned, creationdate, modifieddate)
+  SELECT column1, column2, column3, column4, column5, column6, column7, column8, column9, column10,
+    datetime('now'), datetime('now')
+  FROM (VALUES`,
+  tail: `) AS v
+  WHERE NOT (v.column10 = 1 AND EXISTS (SELECT 1 FROM scans s WHERE s.id = v.column1 AND s.productcode IS v.column5
+    AND s.enccid IS v.column3 AND s.apikey IS v.column4 AND s.scanned = 1 AND s.replicated = 1))`,
+  rowsPerStatement: ROSTER_CHUNK_ROWS,
+};
+
+/**
+ * A session's untouched roster rows (never scanned here, never accepted), which the next download of
+ * its roster replaces. `IS` so that a context value missing on both sides still matches.
+ */
+export const DELETE_SESSION_ROSTER = `DELETE FROM scans
+  WHERE scanned = 0 AND replicated = 0 AND productcode IS ? AND enccid IS ? AND apikey IS ?`;
 
 export const UPDATE_BADGE = `UPDATE scans SET scanned = 1, replicated = ?, modifieddate = datetime('now')
   WHERE id = ? AND productcode = ?`;

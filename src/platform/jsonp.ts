@@ -3,6 +3,8 @@
 // with JSON.parse. The browser adapter and the in-process simulator client share these functions so
 // that tests read answers exactly as the app does.
 
+import type { RawAnswer } from './ports';
+
 export type ParsedAnswer = { ok: true; body: Record<string, unknown> } | { ok: false };
 
 const UNREADABLE: ParsedAnswer = { ok: false };
@@ -67,4 +69,11 @@ export function parseJsonpAnswer(text: string, callbackName: string): ParsedAnsw
   if (rest.endsWith(';')) rest = rest.slice(0, -1).trimEnd();
   if (!rest.endsWith(')')) return UNREADABLE;
   return parseJsonAnswer(rest.slice(0, -1));
+}
+
+/** An answer's bytes read as the browser reads a text answer (UTF-8, a leading BOM dropped), then parsed. */
+export async function parseRawAnswer(raw: RawAnswer): Promise<ParsedAnswer> {
+  const text =
+    raw.bytes instanceof ArrayBuffer ? new TextDecoder().decode(raw.bytes) : await raw.bytes.text();
+  return raw.form === 'jsonp' ? parseJsonpAnswer(text, raw.callbackName) : parseJsonAnswer(text);
 }

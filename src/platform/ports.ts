@@ -37,8 +37,48 @@ export interface SqlDatabase {
   execute(sql: string, args?: readonly SqlValue[]): Promise<SqlResult>;
   /** Several statements in one transaction; all or nothing. */
   batch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Reads an answer's list into rows and stores them in one transaction, where the database runs
+   * (off the page's thread on the web). Ordered with the other calls like any transaction.
+   */
+  importRows(job: RowImport): Promise<RowImportResult>;
   close(): Promise<void>;
 }
+
+/** One column of an imported row, taken from each record of the answer's list. */
+export type RowCell =
+  /** The same value in every row. */
+  | { value: SqlValue }
+  /** The record's field: a text or a finite number as given, anything else NULL. */
+  | { field: string }
+  /** 1 when the record's field is exactly the text "True", else 0. */
+  | { trueText: string };
+
+/**
+ * Rows read from a server answer and stored together: each element of the answer's list that is an
+ * object makes one row, in list order, of the given cells.
+ */
+export interface RowImport {
+  answer: RawAnswer;
+  /** The answer's field holding the list. */
+  list: string;
+  cells: readonly RowCell[];
+  /** Run first, in the same transaction; only when the answer holds the list. */
+  before: readonly SqlStatement[];
+  /**
+   * The insert: `head`, one group of parameters per row in the cells' order, `(?, ?, ...)`, joined by
+   * ", ", then `tail` when given; `rowsPerStatement` rows to a statement.
+   */
+  insert: { head: string; tail?: string; rowsPerStatement: number };
+}
+
+export type RowImportResult =
+  /** The answer is no readable JSON object (or not the JSONP call it should be): nothing ran. */
+  | { outcome: 'unreadable' }
+  /** The answer has no list under that field (missing, null, not a list): nothing ran. */
+  | { outcome: 'no list' }
+  /** The transaction committed with this many rows inserted. */
+  | { outcome: 'stored'; rows: number };
 
 export interface SqlPlugin {
   open(name: string): Promise<SqlDatabase>;
@@ -56,11 +96,33 @@ export interface HttpRequest {
 
 export type HttpFailureKind = 'timeout' | 'network' | 'http' | 'unreadable';
 
-export type HttpResponse =
-  { ok: true; body: unknown } | { ok: false; kind: HttpFailureKind; status: number; statusText: string };
+export interface HttpFailure {
+  ok: false;
+  kind: HttpFailureKind;
+  status: number;
+  statusText: string;
+}
+
+export type HttpResponse = { ok: true; body: unknown } | HttpFailure;
+
+/** An answer's bytes as they came, unread, with what reading them takes. */
+export interface RawAnswer {
+  /**
+   * A Blob travels to a worker by reference, its bytes never read on this thread; an ArrayBuffer is
+   * transferred.
+   */
+  bytes: ArrayBuffer | Blob;
+  form: AnswerForm;
+  /** The callback a JSONP answer must call; unused for a JSON answer. */
+  callbackName: string;
+}
+
+export type HttpRawResponse = { ok: true; raw: RawAnswer } | HttpFailure;
 
 export interface HttpClient {
   get(request: HttpRequest): Promise<HttpResponse>;
+  /** The same request with its answer left unread, for a reader elsewhere (a worker) to parse. */
+  getRaw(request: HttpRequest): Promise<HttpRawResponse>;
 }
 
 /** Symbologies the app tells apart; anything else arrives as its decoder name. */

@@ -138,14 +138,33 @@ describe('showing the Session screen', () => {
     expect(f.h.$('session-code').parentElement?.textContent).toBe('(S1)-<img src=x onerror=alert(1)>Keynote');
   });
 
-  it('shown a second time online: every roster attendee is inserted again, still one timer', async () => {
+  it('shown a second time online: one copy of the roster, still one timer', async () => {
     f = await screenFixture({ mode: '2', connectivity: 'online' });
     await f.show();
     f.h.app.kit.navigate('tabstrip-network');
     expect(uploadIntervals(f)).toHaveLength(0);
     await f.show();
-    expect((await f.rows()).map((r) => r.id)).toEqual([1001, 1002, 1001, 1002]);
+    // 1001's roster row is replaced by the new download's; 1002, already checked in, keeps its row.
+    expect((await f.rows()).map((r) => [r.id, r.scanned, r.replicated])).toEqual([
+      [1002, 1, 1],
+      [1001, 0, 0],
+    ]);
     expect(uploadIntervals(f)).toHaveLength(1);
+  });
+
+  it('a badge read offline after two shows makes one pending scan', async () => {
+    f = await screenFixture({ mode: '2', connectivity: 'online' });
+    await f.show();
+    f.h.app.kit.navigate('tabstrip-network');
+    await f.show();
+    f.h.connectivity.goOffline();
+    f.reader.emit('1001^VIP^S1 Ann Lee\r\n');
+    await f.h.settle();
+    expect(f.h.app.offlineCount).toBe(1);
+    expect(f.h.app.kit.screen(ROUTE).tabstrip.tabs[0]?.querySelector('.tab-badge')?.textContent).toBe('1');
+    expect((await f.rows()).filter((r) => r.id === 1001).map((r) => [r.scanned, r.replicated])).toEqual([
+      [1, 0],
+    ]);
   });
 
   it('offline in mode 2: the roster alert, no totals request, no timer', async () => {

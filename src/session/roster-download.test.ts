@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../test/fakes/http';
 import { ROSTER, rosterAnswer, type SessionFixture, sessionFixture } from '../../test/session-fixture';
-import { getAttendeesForSession, rosterRows } from './roster-download';
+import { answerRecords, rowOf } from '../api/answer-rows';
+import { getAttendeesForSession, rosterCells } from './roster-download';
 
 let f: SessionFixture | undefined;
 afterEach(async () => {
@@ -82,9 +83,9 @@ describe('getAttendeesForSession', () => {
     expect(f.h.app.offlineCount).toBe(0);
   });
 
-  it('stores the whole answer in one transaction and refreshes the pending count once', async () => {
+  it('hands the unread answer to the store: one import, one pending-count refresh', async () => {
     f = await sessionFixture({ connectivity: 'online' });
-    const attendees = Array.from({ length: 50 }, (_, i) => ({
+    const attendees = Array.from({ length: 200 }, (_, i) => ({
       id: 2000 + i,
       firstname: `F${i}`,
       used: 'False',
@@ -92,22 +93,62 @@ describe('getAttendeesForSession', () => {
     f.http.on('LookupAttendeeByProduct', rosterAnswer(attendees));
     const db = f.h.app.db;
     if (!db) throw new Error('no database');
+    const imports = vi.spyOn(db, 'importRows');
     const batch = vi.spyOn(db, 'batch');
     const execute = vi.spyOn(db, 'execute');
     const counts = vi.spyOn(f.h.app, 'getOfflineCount');
     await getAttendeesForSession(f.h.app);
-    expect(batch).toHaveBeenCalledTimes(1);
+    expect(imports).toHaveBeenCalledTimes(1);
+    expect(imports.mock.calls[0]?.[0].answer.bytes).toBeInstanceOf(ArrayBuffer);
+    expect(batch).not.toHaveBeenCalled();
     expect(execute.mock.calls.filter(([sql]) => sql.startsWith('INSERT'))).toHaveLength(0);
     expect(counts).toHaveBeenCalledTimes(1);
     expect((await f.rows()).map((r) => r.id)).toEqual(attendees.map((a) => a.id));
   });
 
-  it('downloading again adds every attendee again', async () => {
+  it('a second download leaves one copy of the roster and keeps every scan of this handheld', async () => {
     f = await sessionFixture({ connectivity: 'online' });
-    f.http.on('LookupAttendeeByProduct', rosterAnswer(ROSTER));
+    const answer = rosterAnswer([
+      { id: 1001, firstname: 'Ann', used: 'False' },
+      { id: 1002, firstname: 'Bo', used: 'True' },
+      { id: 1003, firstname: 'Cy', used: 'False' },
+      { id: 1004, firstname: 'Di', used: 'False' },
+    ]);
+    f.http.on('LookupAttendeeByProduct', answer);
     await getAttendeesForSession(f.h.app);
+    const { app } = f.h;
+    // Between the downloads: 1003 scanned offline (pending), 1004 granted online (accepted), and a
+    // roster row of the same code under another campaign. The second download replaces only the
+    // untouched roster rows of this session, and adds no second accepted row for 1002.
+    await app.updateScan(1003, 'S1', 0);
+    await app.addScan(1004, 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 1, 'Di', '', '', 1);
+    await app.addScan(1001, 'Other', 'CAMP2', 'KEY1', 'S1', 0, 'Ann', '', '', 0);
     await getAttendeesForSession(f.h.app);
-    expect((await f.rows()).map((r) => r.id)).toEqual([1001, 1002, 1001, 1002]);
+    const rows = (await f.rows()).map((r) => [r.id, r.enccid, r.scanned, r.replicated]);
+    expect(rows).toEqual([
+      [1002, 'CAMP1', 1, 1],
+      [1003, 'CAMP1', 1, 0],
+      [1004, 'CAMP1', 1, 1],
+      [1001, 'CAMP2', 0, 0],
+      [1001, 'CAMP1', 0, 0],
+      [1003, 'CAMP1', 0, 0],
+      [1004, 'CAMP1', 0, 0],
+    ]);
+    expect(f.h.app.offlineCount).toBe(1);
+  });
+
+  it('an unreadable answer is logged as such and leaves the stored roster as it was', async () => {
+    f = await sessionFixture({ connectivity: 'online' });
+    f.http.once('LookupAttendeeByProduct', rosterAnswer(ROSTER));
+    await getAttendeesForSession(f.h.app);
+    const broken = new TextEncoder().encode('{"attendeedata": [').buffer;
+    vi.spyOn(f.http, 'getRaw').mockResolvedValueOnce({
+      ok: true,
+      raw: { bytes: broken, form: 'json', callbackName: '' },
+    });
+    await getAttendeesForSession(f.h.app);
+    expect(f.h.log.lines).toContain('parsererror');
+    expect((await f.rows()).map((r) => r.id)).toEqual([1001, 1002]);
   });
 
   it.each([
@@ -142,11 +183,14 @@ describe('getAttendeesForSession', () => {
   });
 });
 
-describe('rosterRows', () => {
+describe('rosterCells', () => {
   it('skips elements that are no attendee record and keeps text and number ids as given', () => {
-    const context = { campaignname: 'C', cid: 'E', apikey: 'K', sessioncode: 'S' };
-    const rows = rosterRows({ attendeedata: [7, { id: '0012' }, { id: 5, firstname: { x: 1 } }] }, context);
-    expect(rows).toEqual([
+    const cells = rosterCells({ campaignname: 'C', cid: 'E', apikey: 'K', sessioncode: 'S' });
+    const records = answerRecords(
+      { attendeedata: [7, { id: '0012' }, { id: 5, firstname: { x: 1 } }] },
+      'attendeedata',
+    );
+    expect(records?.map((record) => rowOf(record, cells))).toEqual([
       ['0012', 'C', 'E', 'K', 'S', 0, null, null, null, 0],
       [5, 'C', 'E', 'K', 'S', 0, null, null, null, 0],
     ]);

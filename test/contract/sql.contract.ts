@@ -1,6 +1,6 @@
 // What every SqlPlugin must do, written without a test framework so that the same checks run in
 // Node against the in-memory engine and in the browser against the web adapter.
-import type { SqlDatabase, SqlPlugin, SqlResult } from '../../src/platform/ports';
+import type { RowImport, SqlDatabase, SqlPlugin, SqlResult } from '../../src/platform/ports';
 
 export interface SqlContractCheck {
   name: string;
@@ -42,7 +42,82 @@ async function names(db: SqlDatabase): Promise<unknown[]> {
   return (await db.execute('SELECT name FROM t ORDER BY k')).rows.map((row) => row.name);
 }
 
+/** An import into t of the records under `people`, answer text as given. */
+function peopleImport(
+  text: string,
+  form: 'json' | 'jsonp' = 'json',
+  before: RowImport['before'] = [],
+): RowImport {
+  const bytes = new TextEncoder().encode(text);
+  return {
+    answer: { bytes: bytes.buffer.slice(0, bytes.byteLength), form, callbackName: 'cb_7' },
+    list: 'people',
+    cells: [{ field: 'id' }, { field: 'name' }],
+    before,
+    insert: { head: 'INSERT INTO t (id, name) VALUES', rowsPerStatement: 2 },
+  };
+}
+
 export const sqlContractChecks: readonly SqlContractCheck[] = [
+  {
+    name: 'an import reads the answer where the database runs and stores its rows in one ordered transaction',
+    async run(db) {
+      await db.execute(createT);
+      await db.execute("INSERT INTO t (name) VALUES ('old')");
+      const job = peopleImport(
+        'cb_7({"people": [{"id": "12", "name": "a"}, null, 3, {"id": 4, "name": {}}, {"name": "c"}]})',
+        'jsonp',
+        [{ sql: "DELETE FROM t WHERE name = 'old'" }],
+      );
+      const settled: string[] = [];
+      const imported = db.importRows(job).then((result) => {
+        settled.push('import');
+        return result;
+      });
+      const read = db.execute('SELECT id, name FROM t ORDER BY k').then((result) => {
+        settled.push('read');
+        return result;
+      });
+      const [result, seen] = await Promise.all([imported, read]);
+      same(result, { outcome: 'stored', rows: 3 }, 'import result');
+      same(settled, ['import', 'read'], 'completion order');
+      same(
+        seen.rows,
+        [
+          { id: 12, name: 'a' },
+          { id: 4, name: null },
+          { id: null, name: 'c' },
+        ],
+        'rows seen after the import',
+      );
+      // A failing insert takes the statements before it down with it.
+      const failing = peopleImport('{"people": [{"id": 1}]}', 'json', [{ sql: 'DELETE FROM t' }]);
+      failing.insert = { ...failing.insert, head: 'INSERT INTO missing_table (id, name) VALUES' };
+      await rejection(db.importRows(failing), 'import into a missing table');
+      same(
+        (await db.execute('SELECT count(*) AS n FROM t')).rows,
+        [{ n: 3 }],
+        'rows after the failed import',
+      );
+    },
+  },
+  {
+    name: 'an unreadable answer or one without the list runs nothing',
+    async run(db) {
+      await db.execute(createT);
+      await db.execute("INSERT INTO t (name) VALUES ('kept')");
+      const wipe = [{ sql: 'DELETE FROM t' }];
+      for (const [text, form, outcome] of [
+        ['{"people": [', 'json', 'unreadable'],
+        ['other_cb({"people": []})', 'jsonp', 'unreadable'],
+        ['{"people": null}', 'json', 'no list'],
+        ['{"count": 0}', 'json', 'no list'],
+      ] as const) {
+        same(await db.importRows(peopleImport(text, form, wipe)), { outcome }, `import of ${text}`);
+      }
+      same(await names(db), ['kept'], 'rows after the imports');
+    },
+  },
   {
     name: 'transactions run and complete in the order they were started, even without awaiting',
     async run(db) {

@@ -37,6 +37,7 @@ export function createRawHttp(respond: RawResponder): RawHttp {
   });
   return {
     get: (request) => http.get(request),
+    getRaw: (request) => http.getRaw(request),
     urls,
     modes: () => urls.map((u) => new URL(u).searchParams.get('Mode') ?? ''),
   };

@@ -11,7 +11,14 @@ import {
   parseJsonpAnswer,
   withJsonpParams,
 } from '../../src/platform/jsonp';
-import type { HttpClient, HttpFailureKind, HttpRequest, HttpResponse } from '../../src/platform/ports';
+import type {
+  HttpClient,
+  HttpFailureKind,
+  HttpRawResponse,
+  HttpRequest,
+  HttpResponse,
+  RawAnswer,
+} from '../../src/platform/ports';
 
 export interface RecordedRequest extends HttpRequest {
   /** The `Mode` query value ('' when none). */
@@ -37,6 +44,20 @@ function record(request: HttpRequest): RecordedRequest {
         });
   const query: Record<string, string> = Object.fromEntries(pairs);
   return { ...request, mode: query.Mode ?? '', query, keys: pairs.map(([key]) => key) };
+}
+
+/** A JSON text as an answer left unread. */
+export function rawOfText(text: string, form: RawAnswer['form'] = 'json', callbackName = ''): RawAnswer {
+  const bytes = new TextEncoder().encode(text);
+  return {
+    bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    form,
+    callbackName,
+  };
+}
+
+function rawOfResponse(response: HttpResponse): HttpRawResponse {
+  return response.ok ? { ok: true, raw: rawOfText(JSON.stringify(response.body)) } : response;
 }
 
 export function failureOf(kind: HttpFailureKind, status = kind === 'http' ? 500 : 0): HttpResponse {
@@ -175,24 +196,28 @@ export function createScriptedHttp(options: ScriptedHttpOptions = {}): ScriptedH
       oneShots = [];
       standing = [];
     },
-    get(request) {
-      const recorded = record(request);
-      requests.push(recorded);
-      const oneShotIndex = oneShots.findIndex((rule) => rule.match(recorded));
-      if (oneShotIndex >= 0) {
-        const [rule] = oneShots.splice(oneShotIndex, 1);
-        return rule.respond(recorded);
-      }
-      for (let i = standing.length - 1; i >= 0; i -= 1) {
-        if (standing[i].match(recorded)) return standing[i].respond(recorded);
-      }
-      const error = new Error(
-        `Scripted HTTP: no rule for Mode "${recorded.mode}" (keys ${recorded.keys.join(',')}, form ${request.form})`,
-      );
-      onUnscripted(error);
-      return Promise.reject(error);
-    },
+    // A scripted body reaches a raw reader as its JSON text.
+    getRaw: (request) => answer(request).then(rawOfResponse),
+    get: answer,
   };
+
+  function answer(request: HttpRequest): Promise<HttpResponse> {
+    const recorded = record(request);
+    requests.push(recorded);
+    const oneShotIndex = oneShots.findIndex((rule) => rule.match(recorded));
+    if (oneShotIndex >= 0) {
+      const [rule] = oneShots.splice(oneShotIndex, 1);
+      return rule.respond(recorded);
+    }
+    for (let i = standing.length - 1; i >= 0; i -= 1) {
+      if (standing[i].match(recorded)) return standing[i].respond(recorded);
+    }
+    const error = new Error(
+      `Scripted HTTP: no rule for Mode "${recorded.mode}" (keys ${recorded.keys.join(',')}, form ${request.form})`,
+    );
+    onUnscripted(error);
+    return Promise.reject(error);
+  }
 }
 
 /** The part of the simulator this client needs: its in-process request handler. */
@@ -213,26 +238,41 @@ export function createSimulatorHttp(sim: InProcessApi, options: { now?: () => nu
   const now = options.now ?? (() => 1_700_000_000_000);
   const requests: RecordedRequest[] = [];
   let sent = 0;
+
+  /** The answer's text with the callback it must call, or the failure. */
+  async function exchange(
+    request: HttpRequest,
+  ): Promise<{ ok: true; text: string; callbackName: string } | HttpResponse> {
+    requests.push(record(request));
+    sent += 1;
+    const callbackName = jsonpCallbackName(sent);
+    const url = request.form === 'jsonp' ? withJsonpParams(request.url, callbackName, now()) : request.url;
+    const parsedUrl = new URL(url);
+    let answer: { status: number; body: string };
+    try {
+      answer = await sim.apiRequest(parsedUrl.pathname + parsedUrl.search);
+    } catch {
+      return failureOf('network');
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      return { ok: false, kind: 'http', status: answer.status, statusText: `HTTP ${answer.status}` };
+    }
+    return { ok: true, text: answer.body, callbackName };
+  }
+
   return {
     requests,
     async get(request) {
-      requests.push(record(request));
-      sent += 1;
-      const callbackName = jsonpCallbackName(sent);
-      const url = request.form === 'jsonp' ? withJsonpParams(request.url, callbackName, now()) : request.url;
-      const parsedUrl = new URL(url);
-      let answer: { status: number; body: string };
-      try {
-        answer = await sim.apiRequest(parsedUrl.pathname + parsedUrl.search);
-      } catch {
-        return failureOf('network');
-      }
-      if (answer.status < 200 || answer.status > 299) {
-        return { ok: false, kind: 'http', status: answer.status, statusText: `HTTP ${answer.status}` };
-      }
+      const got = await exchange(request);
+      if (!('text' in got)) return got;
       const parsed: ParsedAnswer =
-        request.form === 'jsonp' ? parseJsonpAnswer(answer.body, callbackName) : parseJsonAnswer(answer.body);
+        request.form === 'jsonp' ? parseJsonpAnswer(got.text, got.callbackName) : parseJsonAnswer(got.text);
       return parsed.ok ? { ok: true, body: parsed.body } : failureOf('unreadable');
+    },
+    async getRaw(request) {
+      const got = await exchange(request);
+      if (!('text' in got)) return got.ok ? rawOfResponse(got) : got;
+      return { ok: true, raw: rawOfText(got.text, request.form, got.callbackName) };
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   runTransaction,
   type SqlConnection,
 } from '../../src/platform/web/sql/engine';
+import { runRowImport } from '../../src/platform/web/sql/row-import';
 import { SqlStatementError } from '../../src/platform/web/sql/sql-error';
 
 export interface NodeSqlOptions {
@@ -124,6 +125,21 @@ export function createNodeSqlPlugin(options: NodeSqlOptions = {}): NodeSqlPlugin
         execute: async (sql: string, args?: readonly SqlValue[]) =>
           (await run([args === undefined ? { sql } : { sql, args }]))[0] as SqlResult,
         batch: (statements) => run(statements),
+        // The worker's own import code, on the same queue; the bytes are emptied as a transfer would.
+        importRows: (job) => {
+          if (closed)
+            return Promise.reject(
+              new SqlStatementError(`database "${name}" is closed`, SQLite.SQLITE_MISUSE),
+            );
+          const answer = {
+            ...job.answer,
+            bytes:
+              job.answer.bytes instanceof ArrayBuffer
+                ? structuredClone(job.answer.bytes, { transfer: [job.answer.bytes] })
+                : job.answer.bytes,
+          };
+          return report(queue(async () => runRowImport(await ready, { ...job, answer })));
+        },
         // Closing one handle keeps the data: the in-memory database lives as long as its plugin.
         close: async () => {
           closed = true;

@@ -71,15 +71,17 @@ export async function openEngine(storage: WebSqlStorage): Promise<Engine> {
  * Durability first: synchronous=FULL syncs the journal and the database on every commit (with
  * OPFS each sync is an access-handle flush; with IndexedDB it selects strict transaction
  * durability). The rollback journal stays in its default DELETE mode, which OPFSCoopSyncVFS needs
- * for several connections (tabs). IndexedDB's batch-atomic writes need the whole transaction to fit
- * in the page cache, hence its larger cache.
+ * for several connections (tabs). Both file systems get a page cache of 64 MB: IndexedDB's
+ * batch-atomic writes need the whole transaction to fit in it, and on OPFS a roster of many thousands
+ * would otherwise spill pages mid-transaction, each spill a journal sync.
  */
 export async function configure(
   engine: Engine,
   db: number,
 ): Promise<Pick<WebSqlOpenInfo, 'journalMode' | 'synchronous'>> {
   const { sqlite3 } = engine;
-  if (engine.vfs === 'IDBBatchAtomicVFS') await sqlite3.exec(db, 'PRAGMA cache_size = -65536');
+  await sqlite3.exec(db, 'PRAGMA cache_size = -65536');
+  await sqlite3.exec(db, 'PRAGMA temp_store = MEMORY');
   await sqlite3.exec(db, 'PRAGMA synchronous = FULL');
   let journalMode = '';
   let synchronous = -1;

@@ -1,9 +1,11 @@
 // Messages between the page and the worker that owns the database.
-import type { SqlError, SqlResult, SqlStatement } from '../../ports';
+import type { RowImport, RowImportResult, SqlError, SqlResult, SqlStatement } from '../../ports';
 
 export type SqlRequest =
   | { id: number; kind: 'open'; name: string; storage: WebSqlStorage }
   | { id: number; kind: 'run'; handle: number; statements: readonly SqlStatement[] }
+  /** The answer's bytes come transferred, not copied. */
+  | { id: number; kind: 'import'; handle: number; job: RowImport }
   | { id: number; kind: 'close'; handle: number };
 
 /** 'auto' takes OPFS where the browser has it; 'indexeddb' always takes the fallback. */
@@ -21,5 +23,6 @@ export interface WebSqlOpenInfo {
 export type SqlReply =
   | { id: number; ok: true; handle: number; info: WebSqlOpenInfo }
   | { id: number; ok: true; results: SqlResult[] }
+  | { id: number; ok: true; imported: RowImportResult }
   | { id: number; ok: true }
   | { id: number; ok: false; error: SqlError };

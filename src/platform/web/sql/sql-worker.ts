@@ -3,6 +3,7 @@
 import { connectionOf, createSerialQueue, runTransaction, type SqlConnection } from './engine';
 import { configure, type Engine, openEngine } from './open-engine';
 import type { SqlReply, SqlRequest, WebSqlOpenInfo, WebSqlStorage } from './protocol';
+import { runRowImport } from './row-import';
 import { toSqlError } from './sql-error';
 
 interface OpenDatabase {
@@ -70,6 +71,12 @@ async function answer(request: SqlRequest): Promise<SqlReply> {
           id: request.id,
           ok: true,
           results: await runTransaction(databaseOf(request.handle).connection, request.statements),
+        };
+      case 'import':
+        return {
+          id: request.id,
+          ok: true,
+          imported: await runRowImport(databaseOf(request.handle).connection, request.job),
         };
       case 'close':
         await close(request.handle);

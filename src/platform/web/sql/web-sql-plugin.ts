@@ -1,6 +1,14 @@
 // The browser's SqlPlugin: statements travel in call order to the worker that owns the database;
 // each call resolves when the worker reports its transaction committed.
-import type { SqlDatabase, SqlPlugin, SqlResult, SqlStatement, SqlValue } from '../../ports';
+import type {
+  RowImport,
+  RowImportResult,
+  SqlDatabase,
+  SqlPlugin,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+} from '../../ports';
 import type { SqlReply, SqlRequest, WebSqlOpenInfo, WebSqlStorage } from './protocol';
 import { SqlStatementError } from './sql-error';
 
@@ -65,6 +73,7 @@ export function createWebSqlPlugin(
   // of calls is the order of transactions.
   function send<K extends SqlRequest['kind']>(
     request: Omit<Extract<SqlRequest, { kind: K }>, 'id'>,
+    transfer: Transferable[] = [],
   ): Promise<SqlReply & { ok: true }> {
     if (broken) return Promise.reject(broken);
     worker ??= start();
@@ -72,7 +81,7 @@ export function createWebSqlPlugin(
     const target = worker;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      target.postMessage({ ...request, id });
+      target.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -97,6 +106,17 @@ export function createWebSqlPlugin(
         execute: async (sql: string, args?: readonly SqlValue[]) =>
           (await run([args === undefined ? { sql } : { sql, args }]))[0] as SqlResult,
         batch: run,
+        async importRows(job: RowImport): Promise<RowImportResult> {
+          if (closed) throw new SqlStatementError(`database "${name}" is closed`, 21);
+          // An ArrayBuffer moves to the worker (the caller's is empty afterwards); a Blob goes by reference.
+          const { bytes } = job.answer;
+          const reply = await send<'import'>(
+            { kind: 'import', handle, job: plainJob(job) },
+            bytes instanceof ArrayBuffer ? [bytes] : [],
+          );
+          if (!('imported' in reply)) throw new SqlStatementError('SQLite worker gave no import result', 1);
+          return reply.imported;
+        },
         async close(): Promise<void> {
           if (closed) return;
           closed = true;
@@ -112,4 +132,15 @@ function plain(statement: SqlStatement): SqlStatement {
   return statement.args === undefined
     ? { sql: statement.sql }
     : { sql: statement.sql, args: [...statement.args] };
+}
+
+/** An import the structured clone accepts: plain copies of the caller's lists. */
+function plainJob(job: RowImport): RowImport {
+  return {
+    answer: { bytes: job.answer.bytes, form: job.answer.form, callbackName: job.answer.callbackName },
+    list: job.list,
+    cells: job.cells.map((cell) => ({ ...cell })),
+    before: job.before.map(plain),
+    insert: { ...job.insert },
+  };
 }
