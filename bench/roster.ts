@@ -3,7 +3,9 @@
 // operator would, and the table's rows counted by a second connection to the app's own database.
 import type { CDPSession, Page } from 'playwright-core';
 import { openPersistentContext, type PersistentBrowser } from '../e2e/support/browser';
-import { chooseSession, signIn, waitForView } from '../e2e/support/door';
+import { waitForView } from '../e2e/support/door';
+import { ChooserScreen } from '../e2e/support/screens/chooser';
+import { LoginScreen } from '../e2e/support/screens/login';
 import { createSimulator, type Simulator } from '../server/simulator';
 import { computed, type Row, type Summary, scaled, summarise } from './stats';
 import { countRows, sqlWorkerAsset } from './table-count';
@@ -108,7 +110,7 @@ async function toChooser(page: Page, url: string): Promise<void> {
 }
 
 async function tapSession(page: Page, sim: Simulator, campaignName: string): Promise<number> {
-  await chooseSession(page, sim.demo.session(SESSION), campaignName);
+  await new ChooserScreen(page).choose(sim.demo.session(SESSION), campaignName);
   return (await stateOf(page)).tapAt;
 }
 
@@ -139,7 +141,7 @@ export async function rosterFigures(options: RosterOptions): Promise<Row[]> {
 
     await page.goto(url);
     await waitMark(page, 'login');
-    await signIn(page, demo);
+    await new LoginScreen(page).signIn(demo);
 
     // 9. Rows after several shows of the Session screen: one tap, then back and forth through Search.
     options.print(`bench: ${options.shows} shows of a ${kilo(options.showsRoster)} session ...`);

@@ -31,6 +31,7 @@ function slowFirstUpload(inner: HttpClient): HttpClient & { letThrough(): void }
       }
       return inner.get(request);
     },
+    getRaw: (request) => inner.getRaw(request),
   };
 }
 

@@ -60,7 +60,8 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
     sent += 1;
     const callbackName = jsonpCallbackName(sent);
     const url = request.form === 'jsonp' ? withJsonpParams(request.url, callbackName, now()) : request.url;
-    if (options.pageUrl !== undefined && !mayConnect(url, options.pageUrl)) return failure('network', 'error');
+    if (options.pageUrl !== undefined && !mayConnect(url, options.pageUrl))
+      return failure('network', 'error');
 
     const controller = new AbortController();
     let timedOut = false;
