@@ -160,7 +160,7 @@ export async function rosterFigures(options: RosterOptions): Promise<Row[]> {
       afterShows.push((await countRows(page, asset)).rows);
     }
     rows.push({
-      figure: `9. Rows after ${options.shows} shows of a ${kilo(options.showsRoster)} session (no scans)`,
+      figure: `3. Roster rows after ${options.shows} shows of a ${kilo(options.showsRoster)} session (no scans)`,
       ours: summarise(afterShows),
       unit: 'rows',
       baselineLabel: 'attendees + scans taken (computed)',
