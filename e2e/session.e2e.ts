@@ -2,6 +2,8 @@
 // session online, a wedge-reader scan of a registered badge (green, the name) and of an unregistered one
 // (red, the question, accept: green); then offline, a roster badge (yellow, pending); back online the
 // background upload pass sends it and the simulator lists the check-in.
+
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoSession } from '../server/demo';
 import type { Simulator } from '../server/simulator';
@@ -20,30 +22,42 @@ function doorSession(sim: Simulator): DemoSession {
   return found;
 }
 
+/** A browser context whose app starts with an operator signed in and the session's client and campaign chosen. */
+async function signedInContext(sim: Simulator, session: DemoSession): Promise<BrowserContext> {
+  const { operator, campaign } = operatorOf(sim, session);
+  const context = await openContext(suite.browser);
+  // Seeded before the app's first start.
+  await context.addInitScript(
+    (values: Record<string, string>) => {
+      if (localStorage.getItem('e2e-seeded') !== null) return;
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      localStorage.setItem('e2e-seeded', '1');
+    },
+    {
+      name: `${operator.firstname} ${operator.lastname}`,
+      id: operator.encid,
+      apikey: session.apikey,
+      cid: session.campaign,
+      campaignname: campaign.name,
+    },
+  );
+  return context;
+}
+
+function operatorOf(sim: Simulator, session: DemoSession) {
+  const operator = sim.demo.operators.find((o) => o.clients.includes(session.apikey));
+  const campaign = sim.demo.campaigns.find((c) => c.enccid === session.campaign);
+  if (!operator || !campaign) throw new Error('no operator or campaign for the session');
+  return { operator, campaign };
+}
+
 describe('the Session screen in the browser', () => {
   it('online grant, override and offline record, then the background upload', async () => {
     const { sim, url } = suite.server;
     const session = doorSession(sim);
-    const operator = sim.demo.operators.find((o) => o.clients.includes(session.apikey));
-    const campaign = sim.demo.campaigns.find((c) => c.enccid === session.campaign);
-    if (!operator || !campaign) throw new Error('no operator or campaign for the session');
+    const { campaign } = operatorOf(sim, session);
 
-    const context = await openContext(suite.browser);
-    // A signed-in operator with a chosen client and campaign, seeded before the app's first start.
-    await context.addInitScript(
-      (values: Record<string, string>) => {
-        if (localStorage.getItem('e2e-seeded') !== null) return;
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-        localStorage.setItem('e2e-seeded', '1');
-      },
-      {
-        name: `${operator.firstname} ${operator.lastname}`,
-        id: operator.encid,
-        apikey: session.apikey,
-        cid: session.campaign,
-        campaignname: campaign.name,
-      },
-    );
+    const context = await signedInContext(sim, session);
     const page = await context.newPage();
     const log = collectConsole(page);
     const plainAlerts: string[] = [];
@@ -111,6 +125,45 @@ describe('the Session screen in the browser', () => {
         .toEqual(['upload']);
       await expect.poll(() => door.tab('Upload').isVisible()).toBe(false);
       expect(log.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shown twice, the Session screen keeps one roster copy: a badge read offline is one pending scan', async () => {
+    const { sim, url } = suite.server;
+    const session = doorSession(sim);
+    const { campaign } = operatorOf(sim, session);
+    const context = await signedInContext(sim, session);
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    try {
+      await page.goto(`${url}/`);
+      const chooser = await new ChooserScreen(page).shown();
+      const first = await chooser.choose(session, campaign.name);
+      await first.rosterStored(sim);
+      // The second show downloads the roster again, without a tap in the chooser between.
+      const since = sim.requestLog().length;
+      const door = await (await first.toSearch()).toSession();
+      await door.rosterStored(sim, since);
+
+      await context.setOffline(true);
+      await door.tab('Offline').waitFor({ state: 'visible' });
+      // A registered badge no earlier test has checked in.
+      const checkedIn = new Set(
+        sim.db
+          .checkins()
+          .filter((c) => c.session === session.code)
+          .map((c) => c.badge),
+      );
+      const badge = session.notCheckedIn.find((b) => !checkedIn.has(b));
+      if (badge === undefined) throw new Error('no registered badge left unchecked');
+      const person = sim.db.store.attendeeAnywhere(badge);
+      await door.scan(`${badge} ${person?.firstname} ${person?.lastname}`);
+      await door.recordedOffline.waitFor({ state: 'visible' });
+      // Two roster copies would make the one badge two pending scans.
+      await door.waitForPending(1);
+      expect(await door.tab('Offline').locator('.tab-badge').textContent()).toBe('1');
     } finally {
       await context.close();
     }
