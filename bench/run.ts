@@ -60,6 +60,7 @@ async function main(): Promise<void> {
         onlineScans: quick ? 20 : 100,
         offlineScans: quick ? 40 : 150,
         uploadRows: 1_000,
+        uploadRuns: quick ? 1 : 3,
         listRuns: quick ? 2 : 3,
         scanGapMs: 150,
         rosterSize: 25_000,

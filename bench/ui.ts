@@ -16,6 +16,8 @@ export interface UiOptions {
   onlineScans: number;
   offlineScans: number;
   uploadRows: number;
+  /** Times each upload run is measured. */
+  uploadRuns: number;
   listRuns: number;
   /** Pause after each measured verdict before the next badge. */
   scanGapMs: number;
@@ -365,7 +367,10 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
 
     // 2. Online verdicts against the simulator with no added latency.
     options.print('bench: online verdicts ...');
-    const badges = rosterOf(sim, options.onlineScans + options.offlineScans + 2 * options.uploadRows + 1);
+    const badges = rosterOf(
+      sim,
+      2 + options.onlineScans + 2 * options.uploadRuns * options.uploadRows + options.uploadRuns,
+    );
     let next = 0;
     const take = (n: number) => {
       const taken = badges.slice(next, next + n);
@@ -422,58 +427,84 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
       note: `colours ${[...new Set(offline.map((v) => v.colour))].join(', ')}; ${1 + options.sessionColdRuns} downloads of a ${kilo(options.rosterSize)} roster, one copy kept`,
     });
 
-    // 6a. A background pass over uploadRows pending badges, from "start" to "Get Counts".
-    options.print(`bench: ${options.uploadRows} pending scans, background pass ...`);
-    await scanAll(page, passBadges.slice(options.offlineScans));
-    await waitPending(page, options.uploadRows);
-    const linesBefore = consoleLines.length;
-    const uploadsBefore = uploadRequests(sim);
-    await context.setOffline(false);
-    const pass = await waitPass(consoleLines, linesBefore, options.uploadRows);
-    const passRequests = uploadRequests(sim) - uploadsBefore;
+    // 6a. A background pass over uploadRows pending badges, from "start" to "Get Counts", uploadRuns times.
     const floor = options.uploadRows * 10;
+    const passes: number[] = [];
+    const passRequests: number[] = [];
+    for (let run = 0; run < options.uploadRuns; run++) {
+      options.print(`bench: ${options.uploadRows} pending scans, background pass ${run + 1} ...`);
+      if (run === 0) {
+        await scanAll(page, passBadges.slice(options.offlineScans));
+      } else {
+        await context.setOffline(true);
+        await page.waitForFunction(() => !navigator.onLine);
+        await scanAll(page, take(options.uploadRows));
+      }
+      await waitPending(page, options.uploadRows);
+      const linesBefore = consoleLines.length;
+      const uploadsBefore = uploadRequests(sim);
+      await context.setOffline(false);
+      passes.push(await waitPass(consoleLines, linesBefore, options.uploadRows));
+      passRequests.push(uploadRequests(sim) - uploadsBefore);
+      await waitPending(page, 0);
+    }
+    const pass = ms(passes);
     rows.push({
       figure: `6. Upload run, background pass, ${options.uploadRows} rows`,
-      ours: ms([pass]),
+      ours: pass,
       baselineLabel: 'floor 10 ms/row (computed)',
       baseline: computed(floor),
       budget: '≤ 1.5× floor',
-      met: pass <= 1.5 * floor,
-      note: `${passRequests} upload requests by the end of the first pass (ticks during a pass start none)`,
+      met: pass.p95 <= 1.5 * floor,
+      note: `${passRequests.join(', ')} upload requests by the end of each first pass (ticks during a pass start none)`,
     });
-    await waitPending(page, 0);
 
-    // 6b. The same through the Upload screen.
-    options.print(`bench: ${options.uploadRows} pending scans, Upload screen ...`);
-    await context.setOffline(true);
-    await scanAll(page, take(options.uploadRows));
-    await waitPending(page, options.uploadRows);
-    await context.setOffline(false);
-    // A grant online refreshes the count, which shows the Upload tab; the timer's first pass is 10 s away.
-    await page.waitForFunction(() => navigator.onLine);
-    await scanAll(page, take(1));
-    await page.evaluate((n) => {
-      (window as unknown as { __bench: BenchState }).__bench.upload.target = n;
-    }, options.uploadRows);
-    const screenBefore = uploadRequests(sim);
-    await page.locator('#tabstrip-session [data-tab]', { hasText: 'Upload' }).first().click();
-    await page.locator('#app-dialog-buttons button', { hasText: 'Upload Now' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: BenchState }).__bench.upload.doneAt > 0,
-      undefined,
-      { timeout: 120_000, polling: 20 },
-    );
-    const upload = (await state(page)).upload;
-    const screenRun = upload.doneAt - upload.clickAt;
-    const screenRequests = uploadRequests(sim) - screenBefore;
+    // 6b. The same through the Upload screen, each run from a fresh set-up of the session.
+    const screenRuns: number[] = [];
+    const screenNotes: string[] = [];
+    for (let run = 0; run < options.uploadRuns; run++) {
+      options.print(`bench: ${options.uploadRows} pending scans, Upload screen ${run + 1} ...`);
+      if (run > 0) {
+        const downloadsBefore = await rosterDownloads(sim);
+        await page.goto(url);
+        await waitMark(page, 'chooser');
+        await new ChooserScreen(page).choose(demo.session(SESSION), campaignName);
+        await waitRosterStored(page, sim, downloadsBefore + 1);
+      }
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await scanAll(page, take(options.uploadRows));
+      await waitPending(page, options.uploadRows);
+      await context.setOffline(false);
+      // A grant online refreshes the count, which shows the Upload tab; the timer's first pass is 10 s away.
+      await page.waitForFunction(() => navigator.onLine);
+      await scanAll(page, take(1));
+      await page.evaluate((n) => {
+        (window as unknown as { __bench: BenchState }).__bench.upload.target = n;
+      }, options.uploadRows);
+      const screenBefore = uploadRequests(sim);
+      await page.locator('#tabstrip-session [data-tab]', { hasText: 'Upload' }).first().click();
+      await page.locator('#app-dialog-buttons button', { hasText: 'Upload Now' }).click();
+      await page.waitForFunction(
+        () => (window as unknown as { __bench: BenchState }).__bench.upload.doneAt > 0,
+        undefined,
+        { timeout: 120_000, polling: 20 },
+      );
+      const upload = (await state(page)).upload;
+      screenRuns.push(upload.doneAt - upload.clickAt);
+      screenNotes.push(
+        `${uploadRequests(sim) - screenBefore} requests, first heading ${(upload.firstAt - upload.clickAt).toFixed(0)} ms`,
+      );
+    }
+    const screenRun = ms(screenRuns);
     rows.push({
       figure: `6. Upload run, Upload screen, ${options.uploadRows} rows`,
-      ours: ms([screenRun]),
+      ours: screenRun,
       baselineLabel: 'floor 10 ms/row (computed)',
       baseline: computed(floor),
       budget: '≤ 1.5× floor',
-      met: screenRun <= 1.5 * floor,
-      note: `${screenRequests} upload requests; first heading ${(upload.firstAt - upload.clickAt).toFixed(0)} ms after "Upload Now"`,
+      met: screenRun.p95 <= 1.5 * floor,
+      note: `${screenNotes.join('; ')} after "Upload Now"`,
     });
 
     // 8. The Roster screen's list of listSize attendees.
