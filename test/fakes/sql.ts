@@ -232,6 +232,9 @@ export function createControlledSqlPlugin(inner: SqlPlugin = createNodeSqlPlugin
             statements.map((statement) => statement.sql),
             () => db.batch(statements),
           ),
+        // An import is judged by the statements it runs: those before it and its insert.
+        importRows: (job) =>
+          run([...job.before.map((statement) => statement.sql), job.insert.head], () => db.importRows(job)),
         close: () => db.close(),
       };
     },
