@@ -9,7 +9,7 @@ import { LoginScreen } from '../e2e/support/screens/login';
 import { createSimulator, type Simulator } from '../server/simulator';
 import { computed, type Row, type Summary, scaled, summarise } from './stats';
 import { countRows, sqlWorkerAsset } from './table-count';
-import { type BenchState, kilo, SESSION, scanAll, state, waitMark, watcher } from './ui';
+import { type BenchState, kilo, SESSION, scanAll, state, waitMark, watcher, wedge } from './ui';
 
 export interface RosterOptions {
   /** Roster sizes timed from the tap to the roster durable; the first is the per-attendee baseline's. */
@@ -179,9 +179,27 @@ export async function rosterFigures(options: RosterOptions): Promise<Row[]> {
         .map((badge, i) => (i % 2 === 0 ? badge : { id: 0, text: `${900_000_000 + i} Miss Badge` }));
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      const verdicts = await scanAll(page, mixed, options.offlineGapMs);
+      // A scan whose verdict does not come within 5 s is counted as lost and the next one scanned.
+      const before = (await stateOf(page)).verdicts.length;
+      let lost = 0;
+      for (const badge of mixed) {
+        const want = before + mixed.indexOf(badge) + 1 - lost;
+        await wedge(page, badge.text);
+        const arrived = await page
+          .waitForFunction(
+            (n) => (window as unknown as { __bench: BenchState }).__bench.verdicts.length >= n,
+            want,
+            { timeout: 5_000, polling: 1 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!arrived) lost++;
+        await page.waitForTimeout(options.offlineGapMs);
+      }
       await page.waitForTimeout(100);
-      const seen = (await stateOf(page)).verdicts.slice(-verdicts.length);
+      const seen = (await stateOf(page)).verdicts.slice(before);
       await context.setOffline(false);
       await page.waitForFunction(() => navigator.onLine);
       const frames = seen.map((v) => v.frame).filter((v): v is number => v !== undefined);
@@ -198,7 +216,7 @@ export async function rosterFigures(options: RosterOptions): Promise<Row[]> {
               budget: 'p95 ≤ 20 ms',
               met: summarise(frames).p95 <= 20,
             }),
-        note: `${frames.length} of ${seen.length} frames seen; Enter → colour median ${summarise(seen.map((v) => v.ms)).median.toFixed(1)} ms; colours ${colours}; table ${counted.roster} roster, ${counted.pending} pending, ${counted.accepted} accepted rows`,
+        note: `${lost} of ${mixed.length} scans gave no verdict within 5 s; ${frames.length} of ${seen.length} frames seen; Enter → colour median ${summarise(seen.map((v) => v.ms)).median.toFixed(1)} ms; colours ${colours}; table ${counted.roster} roster, ${counted.pending} pending, ${counted.accepted} accepted rows`,
       });
       if (size === options.offlineAt[0]) baselineFrames = summarise(frames);
     };
