@@ -38,13 +38,13 @@ export async function readerRecord(
   const cdp = await page.context().newCDPSession(page);
   try {
     let at = Date.now() / 1000;
-    for (const spec of [...Array.from(text, keyOf), LINE_ENDS[lineEnd]]) {
-      const common = { key: spec.key, code: spec.code, windowsVirtualKeyCode: spec.keyCode };
+    for (const stroke of [...Array.from(text, keyOf), LINE_ENDS[lineEnd]]) {
+      const common = { key: stroke.key, code: stroke.code, windowsVirtualKeyCode: stroke.keyCode };
       await cdp.send('Input.dispatchKeyEvent', {
         ...common,
-        type: spec.text ? 'keyDown' : 'rawKeyDown',
-        text: spec.text || undefined,
-        unmodifiedText: spec.text || undefined,
+        type: stroke.text ? 'keyDown' : 'rawKeyDown',
+        text: stroke.text || undefined,
+        unmodifiedText: stroke.text || undefined,
         timestamp: at,
       });
       await cdp.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp', timestamp: at + 0.001 });
