@@ -26,7 +26,6 @@ import {
   DELETE_SESSION_ROSTER,
   INDEXES,
   INSERT_SCAN,
-  insertScanStatements,
   MIGRATION_COLUMNS,
   PENDING_COUNT,
   PROBE,
@@ -202,16 +201,6 @@ export class App {
       if (mode === 'm3') counts.push(this.getSessionCount(enccid, apikey, productcode));
       await Promise.all(counts);
     });
-  }
-
-  /** Several inserts in one transaction (the roster); one pending-count refresh afterwards. */
-  addScans(rows: readonly (readonly SqlValue[])[]): Promise<void> {
-    const db = this.db;
-    if (!db || rows.length === 0) return Promise.resolve();
-    return db.batch(insertScanStatements(rows)).then(
-      () => this.refreshSessionPendingCount(),
-      (error: unknown) => this.onError(error),
-    );
   }
 
   /**

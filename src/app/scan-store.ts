@@ -1,6 +1,6 @@
 // The statements of the scans table, kept in one place so that every operation and every
 // index agree on the columns.
-import type { RowImport, SqlRow, SqlStatement, SqlValue } from '../platform/ports';
+import type { RowImport, SqlRow, SqlValue } from '../platform/ports';
 
 export const CREATE_SCANS = `CREATE TABLE IF NOT EXISTS scans (
   scanid INTEGER PRIMARY KEY ASC,
@@ -38,34 +38,9 @@ export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS scans_pending ON scans (enccid, apikey, modifieddate) WHERE replicated = 0 AND scanned = 1',
 ];
 
-const INSERT_SCANS_HEAD = `INSERT INTO scans
+export const INSERT_SCAN = `INSERT INTO scans
   (id, campaignname, enccid, apikey, productcode, replicated, firstname, lastname, company, scanned, creationdate, modifieddate)
-  VALUES`;
-const ROW_VALUES = "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now'), datetime('now'))";
-const SCAN_VALUES = 10;
-
-export const INSERT_SCAN = `${INSERT_SCANS_HEAD} ${ROW_VALUES}`;
-
-/** Rows per statement of a multi-row insert: 90 rows of 10 values stay under the oldest bound-value limit (999). */
-export const INSERT_CHUNK_ROWS = 90;
-
-/**
- * The inserts of many rows (the roster), `INSERT_CHUNK_ROWS` rows to a statement: the same rows in
- * the same order as one INSERT_SCAN each, with far fewer statements to prepare and step.
- */
-export function insertScanStatements(rows: readonly (readonly SqlValue[])[]): SqlStatement[] {
-  const statements: SqlStatement[] = [];
-  for (let start = 0; start < rows.length; start += INSERT_CHUNK_ROWS) {
-    const chunk = rows.slice(start, start + INSERT_CHUNK_ROWS);
-    const args: SqlValue[] = [];
-    for (const row of chunk) {
-      // Each row takes exactly ten values, as INSERT_SCAN does: missing ones are NULL, extras are dropped.
-      for (let i = 0; i < SCAN_VALUES; i++) args.push(row[i] ?? null);
-    }
-    statements.push({ sql: `${INSERT_SCANS_HEAD} ${chunk.map(() => ROW_VALUES).join(', ')}`, args });
-  }
-  return statements;
-}
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now'), datetime('now'))`;
 
 /** Rows per statement of the roster: 200 rows bind 4 shared and 6 × 200 own values, far under SQLite's bound. */
 export const ROSTER_CHUNK_ROWS = 200;

@@ -20,7 +20,7 @@ async function rosterRow(
   last: string | null,
   used = 0,
 ) {
-  await fx.h.app.addScans([[id, 'Expo 2030', 'CAMP1', 'KEY1', 'S1', used, first, last, 'Co', used]]);
+  await fx.h.app.addScan(id, 'Expo 2030', 'CAMP1', 'KEY1', 'S1', used, first, last, 'Co', used);
 }
 
 function names(fx: SessionFixture): [string | null, string | null] {
@@ -143,7 +143,7 @@ describe('verifySessionOffline', () => {
 
   it('rows of other sessions are not found; an empty id only matches an empty id of this session', async () => {
     f = await sessionFixture({ mode: '2', connectivity: 'offline' });
-    await f.h.app.addScans([['1001', 'Expo 2030', 'CAMP1', 'KEY1', 'S2', 0, 'Ann', 'Lee', '', 0]]);
+    await f.h.app.addScan('1001', 'Expo 2030', 'CAMP1', 'KEY1', 'S2', 0, 'Ann', 'Lee', '', 0);
     await verifySession(f.unit, '1001', '', '', '', '', false);
     await verifySession(f.unit, '', '', '', '', '', false);
     expect(f.kinds()).toEqual(['offline-override-question', 'offline-override-question']);
