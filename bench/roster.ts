@@ -2,14 +2,13 @@
 // the SQL worker) against the in-process simulator on loopback, the session tapped in the chooser as an
 // operator would, and the table's rows counted by a second connection to the app's own database.
 import type { CDPSession, Page } from 'playwright-core';
-import { openPersistentContext, type PersistentBrowser } from '../e2e/support/browser';
 import { waitForView } from '../e2e/support/door';
 import { ChooserScreen } from '../e2e/support/screens/chooser';
 import { LoginScreen } from '../e2e/support/screens/login';
-import { createSimulator, type Simulator } from '../server/simulator';
+import type { Simulator } from '../server/simulator';
 import { computed, type Row, type Summary, scaled, summarise } from './stats';
 import { countRows, sqlWorkerAsset } from './table-count';
-import { type BenchState, kilo, SESSION, scanAll, state, waitMark, watcher, wedge } from './ui';
+import { type BenchState, kilo, SESSION, scanAll, state, waitMark, wedge, withBenchApp } from './ui';
 
 export interface RosterOptions {
   /** Roster sizes timed from the tap to the roster durable; the first is the per-attendee baseline's. */
@@ -116,25 +115,10 @@ async function tapSession(page: Page, sim: Simulator, campaignName: string): Pro
 
 const maxOf = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
 
-export async function rosterFigures(options: RosterOptions): Promise<Row[]> {
-  const rows: Row[] = [];
+export function rosterFigures(options: RosterOptions): Promise<Row[]> {
   const asset = sqlWorkerAsset();
-  const sim = createSimulator({
-    memory: true,
-    attendees: options.showsRoster,
-    roster: { session: SESSION, size: options.showsRoster },
-    print: () => undefined,
-  });
-  const listening = await sim.listen(0);
-  const url = `${listening.url}/`;
-  let handheld: PersistentBrowser | undefined;
-  try {
-    handheld = await openPersistentContext();
-    const { context } = handheld;
-    await context.addInitScript({ content: `var __name = (f) => f; (${watcher.toString()})();` });
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('dialog', (dialog) => void dialog.accept());
-    page.on('pageerror', (error) => options.print(`bench: page error: ${error.message}`));
+  return withBenchApp(options.showsRoster, options.print, async ({ sim, url, context, page }) => {
+    const rows: Row[] = [];
     const cdp = await context.newCDPSession(page);
     const demo = sim.demo;
     const campaignName = demo.campaigns.find((c) => c.enccid === demo.session(SESSION).campaign)?.name ?? '';
@@ -335,10 +319,5 @@ export async function rosterFigures(options: RosterOptions): Promise<Row[]> {
       if (options.offlineAt.includes(size)) await offlineRow(size);
     }
     return rows;
-  } finally {
-    await handheld?.close();
-    handheld?.remove();
-    await listening.close();
-    await sim.close();
-  }
+  });
 }

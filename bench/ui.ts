@@ -286,25 +286,51 @@ async function waitRosterStored(page: Page, sim: Simulator, n: number): Promise<
 const ms = (values: number[]): Summary => summarise(values);
 export const kilo = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
 
-export async function uiFigures(options: UiOptions): Promise<Row[]> {
-  const rows: Row[] = [];
+export interface BenchApp {
+  sim: Simulator;
+  /** The app's address, ending in "/". */
+  url: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * The built app and a simulator whose demo session has a roster of `rosterSize`, opened in a handheld on a
+ * fresh profile whose pages carry the watcher; everything is closed when `run` has finished.
+ */
+export async function withBenchApp<T>(
+  rosterSize: number,
+  print: (line: string) => void,
+  run: (app: BenchApp) => Promise<T>,
+): Promise<T> {
   const sim = createSimulator({
     memory: true,
-    attendees: options.rosterSize,
-    roster: { session: SESSION, size: options.rosterSize },
+    attendees: rosterSize,
+    roster: { session: SESSION, size: rosterSize },
     print: () => undefined,
   });
   const listening = await sim.listen(0);
-  const url = `${listening.url}/`;
   let handheld: PersistentBrowser | undefined;
   try {
     handheld = await openPersistentContext();
-    const context: BrowserContext = handheld.context;
+    const { context } = handheld;
     // tsx keeps function names by wrapping them in a `__name` helper that the page does not have.
     await context.addInitScript({ content: `var __name = (f) => f; (${watcher.toString()})();` });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('dialog', (dialog) => void dialog.accept());
-    page.on('pageerror', (error) => options.print(`bench: page error: ${error.message}`));
+    page.on('pageerror', (error) => print(`bench: page error: ${error.message}`));
+    return await run({ sim, url: `${listening.url}/`, context, page });
+  } finally {
+    await handheld?.close();
+    handheld?.remove();
+    await listening.close();
+    await sim.close();
+  }
+}
+
+export function uiFigures(options: UiOptions): Promise<Row[]> {
+  return withBenchApp(options.rosterSize, options.print, async ({ sim, url, context, page }) => {
+    const rows: Row[] = [];
     const consoleLines: { at: number; text: string }[] = [];
     page.on('console', (message) => consoleLines.push({ at: performance.now(), text: message.text() }));
     const cdp: CDPSession = await context.newCDPSession(page);
@@ -553,12 +579,7 @@ export async function uiFigures(options: UiOptions): Promise<Row[]> {
       baseline: ms(answers.filter(Number.isFinite)),
     });
     return rows;
-  } finally {
-    await handheld?.close();
-    handheld?.remove();
-    await listening.close();
-    await sim.close();
-  }
+  });
 }
 
 async function waitView(page: Page, id: string): Promise<void> {
