@@ -151,6 +151,8 @@ export type ReaderDeviceList = { ok: true; devices: ReaderDevice[] } | { ok: fal
 export interface BarcodeReader {
   setConnectionListener(listener: (notification: unknown) => void): void;
   setBarcodeListener(listener: (record: ReaderRecord) => void): void;
+  /** Told what the operator should know about a reader's set-up, as a sentence to show. */
+  setNoticeListener(listener: (message: string) => void): void;
   listBondedDevices(): Promise<ReaderDeviceList>;
   connect(deviceName: string): Promise<boolean>;
   isConnected(): Promise<boolean>;

@@ -43,6 +43,8 @@ export function prepareScannerToReceiveBarcodeData(unit: SessionUnit): Promise<v
   reader.setBarcodeListener((record) => {
     void barcodeListener(unit, record);
   });
+  // A reader set up wrongly says so in the app's alert, beside the "Connect" tab's answers.
+  reader.setNoticeListener((message) => void dialogs.alert(message, READER_TITLE));
   return reader.listBondedDevices().then(
     (list) => {
       if (!list.ok) {

@@ -19,6 +19,8 @@ export interface FakeReader extends BarcodeReader {
   emit(text: string): void;
   /** Hands any record, even one without data, to the barcode listener. */
   emitRecord(record: ReaderRecord): void;
+  /** Hands a notice to the notice listener; fails when none is set. */
+  notice(message: string): void;
   /** Raises a connection notification; fails when no connection listener is set. */
   notifyConnection(notification: unknown): void;
   readonly connectCalls: string[];
@@ -36,6 +38,7 @@ export function createFakeReader(options: FakeReaderOptions = {}): FakeReader {
   let connected = options.connected ?? false;
   let barcodeListener: ((record: ReaderRecord) => void) | null = null;
   let connectionListener: ((notification: unknown) => void) | null = null;
+  let noticeListener: ((message: string) => void) | null = null;
   let listCalls = 0;
   const connectCalls: string[] = [];
 
@@ -50,6 +53,9 @@ export function createFakeReader(options: FakeReaderOptions = {}): FakeReader {
     },
     setBarcodeListener(listener) {
       barcodeListener = listener;
+    },
+    setNoticeListener(listener) {
+      noticeListener = listener;
     },
     async listBondedDevices() {
       listCalls++;
@@ -67,6 +73,10 @@ export function createFakeReader(options: FakeReaderOptions = {}): FakeReader {
       emitRecord({ data: text });
     },
     emitRecord,
+    notice(message) {
+      if (!noticeListener) throw new Error('FakeReader: a notice was given but no notice listener is set');
+      noticeListener(message);
+    },
     notifyConnection(notification) {
       if (!connectionListener) throw new Error('FakeReader: no connection listener is set');
       connectionListener(notification);

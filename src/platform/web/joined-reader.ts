@@ -20,6 +20,10 @@ export function joinReaders(wedge: BarcodeReader, serial: BarcodeReader): Barcod
       wedge.setBarcodeListener(listener);
       serial.setBarcodeListener(listener);
     },
+    setNoticeListener(listener): void {
+      wedge.setNoticeListener(listener);
+      serial.setNoticeListener(listener);
+    },
     // A wedge is a keyboard to the browser: only the serial side has devices to list and connect.
     listBondedDevices: () => serial.listBondedDevices(),
     connect: (deviceName) => serial.connect(deviceName),

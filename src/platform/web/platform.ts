@@ -19,10 +19,12 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
   const log = createConsoleLog();
   const doc = win.document;
   const kv = createWebKv(win.localStorage);
-  const wedge = createWedgeReader(doc, { gapMs: config.wedgeGapMs });
+  const timers = createWebTimers(win);
+  const gapMs = config.wedgeGapMs;
+  const wedge = createWedgeReader(doc, { gapMs, timers });
   // Web Serial: desktop Chrome and Edge, Chrome on Android from 138; not iOS, Firefox or web views.
   const serialApi = (win.navigator as Navigator & { serial?: SerialLike }).serial;
-  const serial = serialApi ? createSerialReader(serialApi, kv, (line) => log.log(line)) : null;
+  const serial = serialApi ? createSerialReader(serialApi, kv, (line) => log.log(line), { gapMs, timers }) : null;
   return {
     // A web page is ready once its document has been parsed.
     ready: () =>
@@ -37,7 +39,7 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
     readerPairing: serial?.pairing ?? NO_READER_PAIRING,
     dialogs: createWebDialogs(doc),
     connectivity: createWebConnectivity(win),
-    timers: createWebTimers(win),
+    timers,
     splash: createWebSplash(),
     log,
     haptics: createWebHaptics(win.navigator),

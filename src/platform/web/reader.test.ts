@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTimers } from '../../../test/fakes/timers';
+import { chooseRowsWithKeys } from '../../kit/keys';
 import type { ReaderRecord } from '../ports';
 import { createWedgeReader, type WedgeReader } from './reader';
 
@@ -49,10 +51,17 @@ function type(text: string, start: number, step: number, lineEnd = 'Enter'): voi
 const CR = (data: string) => ({ data: `${data}\r` });
 
 let reader: WedgeReader | null = null;
+let timers = new FakeTimers();
+
+/** The gap after the last key runs out: a record ended by a Tab is settled. */
+function gapPasses(): void {
+  while (timers.runNext(Number.POSITIVE_INFINITY));
+}
 
 function listen(): ReaderRecord[] {
   const records: ReaderRecord[] = [];
-  reader = createWedgeReader(document, { gapMs: GAP });
+  timers = new FakeTimers();
+  reader = createWedgeReader(document, { gapMs: GAP, timers });
   reader.setBarcodeListener((r) => records.push(r));
   return records;
 }
@@ -85,6 +94,7 @@ describe('keyboard-wedge reader', () => {
   ])('a record ended by %s is delivered with its line end: %s', (lineEnd, text, expected) => {
     const records = listen();
     type(text, 1000, 5, lineEnd);
+    gapPasses();
     expect(records).toEqual([expected]);
   });
 
@@ -194,6 +204,7 @@ describe('keyboard-wedge reader', () => {
     const records = listen();
     const tab = press({ key: 'Tab', at: pressKeys('4711', 0, 5) });
     expect(tab.defaultPrevented).toBe(true);
+    gapPasses();
     expect(records).toEqual([{ data: '4711\t' }]);
   });
 
@@ -224,7 +235,7 @@ describe('keyboard-wedge reader', () => {
   it('hands records to the listener set last, and nothing after stop', () => {
     const first: ReaderRecord[] = [];
     const second: ReaderRecord[] = [];
-    reader = createWedgeReader(window, { gapMs: GAP });
+    reader = createWedgeReader(window, { gapMs: GAP, timers });
     reader.setBarcodeListener((r) => first.push(r));
     reader.setBarcodeListener((r) => second.push(r));
     type('111', 0, 5);
@@ -234,3 +245,155 @@ describe('keyboard-wedge reader', () => {
     expect(second).toEqual([CR('111')]);
   });
 });
+
+/** A line-end key as a reader types it: CR as Enter, LF as Ctrl+J. */
+const LINE_END_KEYS = {
+  Enter: { key: 'Enter' },
+  'Ctrl+J': { key: 'j', ctrlKey: true },
+  Tab: { key: 'Tab' },
+} as const;
+type LineEndKey = keyof typeof LINE_END_KEYS;
+
+/** Keydown then keyup of `key` at `at`, into whatever has focus; gives the keydown. */
+function stroke(key: string | LineEndKey, at: number): KeyboardEvent {
+  const spec = key in LINE_END_KEYS ? LINE_END_KEYS[key as LineEndKey] : { key };
+  const down = press({ ...spec, at });
+  press({ ...spec, at: at + 1 }, 'keyup');
+  return down;
+}
+
+const READER_STEP = 5;
+const PERSON_STEP = 300;
+
+describe('keyboard-wedge reader: two-key line ends and Tabs', () => {
+  // The record's text, the two line-end keys, and what is delivered at reader pace and when the
+  // second key comes at a person's pace.
+  const TWO_KEY_ENDS: [string, LineEndKey, LineEndKey, string, string][] = [
+    ['CR LF', 'Enter', 'Ctrl+J', '\r', '\r'],
+    ['LF CR', 'Ctrl+J', 'Enter', '\n', '\n'],
+    ['CR LF typed as two Enters', 'Enter', 'Enter', '\r', '\r'],
+    ['Tab Enter', 'Tab', 'Enter', '\t\r', '\t'],
+    ['Enter Tab', 'Enter', 'Tab', '\r', '\r'],
+  ];
+
+  it.each(TWO_KEY_ENDS)('%s at reader pace is one line end, held from the page', (_l, first, second, end) => {
+    const records = listen();
+    const at = pressKeys('1001 Ann', 1000, READER_STEP);
+    const keys = [stroke(first, at), stroke(second, at + READER_STEP)];
+    gapPasses();
+    expect(records).toEqual([{ data: `1001 Ann${end}` }]);
+    expect(keys.map((k) => k.defaultPrevented)).toEqual([true, true]);
+
+    // The next record, a moment later, is read as usual.
+    type('1002', 2000, READER_STEP);
+    expect(records).toEqual([{ data: `1001 Ann${end}` }, CR('1002')]);
+  });
+
+  it.each(TWO_KEY_ENDS)(
+    "%s with its second key at a person's pace: that key is the person's",
+    (_l, first, second, _end, endAlone) => {
+      const records = listen();
+      const at = pressKeys('1001 Ann', 1000, READER_STEP);
+      expect(stroke(first, at).defaultPrevented).toBe(true);
+      gapPasses();
+      expect(records).toEqual([{ data: `1001 Ann${endAlone}` }]);
+      expect(stroke(second, at + PERSON_STEP).defaultPrevented).toBe(false);
+      expect(records).toHaveLength(1);
+    },
+  );
+
+  it('a whole record at a person\'s pace is typing: nothing delivered, nothing held', () => {
+    const records = listen();
+    const at = pressKeys('1001', 1000, PERSON_STEP);
+    const keys = [stroke('Enter', at), stroke('Enter', at + READER_STEP)];
+    gapPasses();
+    expect(records).toEqual([]);
+    expect(keys.map((k) => k.defaultPrevented)).toEqual([false, false]);
+  });
+
+  it('an Enter delivers at once; a Tab only once the gap has passed with no key after it', () => {
+    const records = listen();
+    type('1001', 0, READER_STEP, 'Enter');
+    expect(records).toEqual([CR('1001')]);
+
+    type('1002', 1000, READER_STEP, 'Tab');
+    expect(records).toHaveLength(1);
+    gapPasses();
+    expect(records).toEqual([CR('1001'), { data: '1002\t' }]);
+  });
+
+  it.each([
+    ['Tabs between fields ended by Enter', ['1001', 'Tab', 'Ann', 'Tab', 'Lee', 'Enter'], ['1001\tAnn\tLee\r']],
+    ['Tabs between fields ended by Tab', ['1001', 'Tab', 'Ann', 'Tab'], ['1001\tAnn\t']],
+    ['Tabs between fields ended by Tab Enter', ['1001', 'Tab', 'Ann', 'Tab', 'Enter'], ['1001\tAnn\t\r']],
+  ])('a Tab inside a record is part of it: %s', (_label, parts, expected) => {
+    const records = listen();
+    let at = 0;
+    const keys: KeyboardEvent[] = [];
+    for (const part of parts) {
+      for (const key of part in LINE_END_KEYS ? [part] : Array.from(part)) {
+        keys.push(stroke(key, at));
+        at += READER_STEP;
+      }
+    }
+    gapPasses();
+    expect(records).toEqual(expected.map((data) => ({ data })));
+    // Only the first key, not yet told from a person's, reaches the page: no Tab moves the focus.
+    expect(keys.filter((k) => !k.defaultPrevented)).toHaveLength(1);
+  });
+
+  it('a key a full gap after a Tab opens a new burst: the Tab ended the record', () => {
+    const records = listen();
+    const at = pressKeys('1001', 0, READER_STEP);
+    stroke('Tab', at);
+    const next = stroke('7', at + GAP);
+    expect(records).toEqual([{ data: '1001\t' }]);
+    expect(next.defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ['a button', '<button id="f" type="button">Scan</button>'],
+    [
+      'a footer tab',
+      '<nav class="tabstrip" data-tabstrip><button id="f" type="button" class="tab" data-tab>Sessions</button></nav>',
+    ],
+    ['a list row', '<ul id="list"><li id="f" class="row" tabindex="0">Ann Lee</li></ul>'],
+  ])('with focus on %s a record and any two-key line end press nothing', (_label, html) => {
+    const records = listen();
+    document.body.innerHTML = html;
+    const focused = document.getElementById('f') as HTMLElement;
+    const list = document.getElementById('list');
+    if (list) chooseRowsWithKeys(list, '.row');
+    const reached: string[] = [];
+    let clicks = 0;
+    focused.addEventListener('keydown', (e) => reached.push(`down ${e.key}`));
+    focused.addEventListener('keyup', (e) => reached.push(`up ${e.key}`));
+    focused.addEventListener('click', () => clicks++);
+    focused.focus();
+
+    let at = 1000;
+    for (const [, first, second] of TWO_KEY_ENDS) {
+      at = pressKeysAsStrokes('1001 Ann', at);
+      stroke(first, at);
+      stroke(second, at + READER_STEP);
+      gapPasses();
+      at += 1000;
+    }
+    expect(records).toHaveLength(TWO_KEY_ENDS.length);
+    // Only each record's first key, not yet told from a person's, reaches the control; a digit
+    // presses nothing. The blank, the line ends and their keyups never reach it.
+    expect(reached).toEqual(TWO_KEY_ENDS.flatMap(() => ['down 1', 'up 1']));
+    expect(clicks).toBe(0);
+    expect(document.activeElement).toBe(focused);
+  });
+});
+
+/** Strokes (keydown and keyup) of `text` at reader pace from `start`; gives the next step's time. */
+function pressKeysAsStrokes(text: string, start: number): number {
+  let at = start;
+  for (const key of text) {
+    stroke(key, at);
+    at += READER_STEP;
+  }
+  return at;
+}

@@ -9,6 +9,7 @@ import type {
   ReaderPairing,
   ReaderPairResult,
   ReaderRecord,
+  Timers,
 } from '../ports';
 import { RecordFramer } from './record-framing';
 import { alignReaderNames, nextReaderName, readReaderNames, writeReaderNames } from './serial-names';
@@ -35,6 +36,16 @@ export interface SerialLike {
 }
 
 export type SerialReader = BarcodeReader & { readonly pairing: ReaderPairing };
+
+export interface SerialReaderOptions {
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>;
+  /** A Tab that nothing follows within this many milliseconds ends a record. */
+  gapMs: number;
+}
+
+/** Shown to the operator, once per connection, when a reader's bytes went unended too long. */
+export const NO_LINE_END_NOTICE =
+  'The reader sent a code without a line end: set it to end each code with Enter (CR)';
 
 /** An RFCOMM link ignores the rate, but `open` requires one. */
 const BAUD_RATE = 9600;
@@ -78,8 +89,10 @@ export function createSerialReader(
   serial: SerialLike,
   kv: KeyValueStore,
   log: (line: string) => void,
+  { timers, gapMs }: SerialReaderOptions,
 ): SerialReader {
   let barcodeListener: ((record: ReaderRecord) => void) | null = null;
+  let noticeListener: ((message: string) => void) | null = null;
   const links = new Map<SerialPortLike, Link>();
 
   // The granted ports as last read. Every show of the Session screen asks for them and the hookup's
@@ -118,10 +131,40 @@ export function createSerialReader(
 
   /**
    * Reads until the link ends. A non-fatal error (a buffer overrun, a framing error) hands the port a
-   * fresh stream and reading goes on; a lost device leaves it none.
+   * fresh stream and reading goes on; a lost device leaves it none. Whatever was held when a read
+   * broke is dropped: bytes lost in the break would otherwise join two badges into one.
    */
   const read = async (port: SerialPortLike, link: Link): Promise<void> => {
-    const framer = new RecordFramer();
+    let noticeShown = false;
+    let timer: number | null = null;
+    const deliver = (records: string[]): void => {
+      for (const data of records) barcodeListener?.({ data });
+    };
+    const framer = new RecordFramer({
+      gapMs,
+      onTooLong: (limit) => log(`Barcode reader record dropped: ${link.name} (longer than ${limit} bytes)`),
+      onNoLineEnd: () => {
+        if (noticeShown) return;
+        noticeShown = true;
+        noticeListener?.(NO_LINE_END_NOTICE);
+      },
+    });
+    // A Tab-ended record and bytes without a line end are settled by time, not by the next chunk.
+    const schedule = (): void => {
+      if (timer !== null) timers.clearTimeout(timer);
+      timer = null;
+      const due = framer.deadline();
+      if (due === null) return;
+      timer = timers.setTimeout(
+        () => {
+          timer = null;
+          deliver(framer.expire(timers.now()));
+          schedule();
+        },
+        Math.max(0, due - timers.now()),
+      );
+    };
+
     let reason = 'the reader closed the link';
     let readable = port.readable;
     while (readable) {
@@ -132,17 +175,21 @@ export function createSerialReader(
         for (;;) {
           const { value, done } = await stream.read();
           if (done) break;
-          for (const data of framer.push(value)) barcodeListener?.({ data });
+          deliver(framer.push(value, timers.now()));
+          schedule();
         }
         ended = true;
       } catch (error) {
         reason = errorText(error);
+        framer.reset();
+        schedule();
       }
       stream.releaseLock();
       link.stream = null;
       const next = port.readable;
       readable = ended || next === readable ? null : next;
     }
+    if (timer !== null) timers.clearTimeout(timer);
     lose(link, reason);
     await port.close().catch(() => undefined);
   };
@@ -254,6 +301,9 @@ export function createSerialReader(
     },
     setBarcodeListener(listener: (record: ReaderRecord) => void): void {
       barcodeListener = listener;
+    },
+    setNoticeListener(listener: (message: string) => void): void {
+      noticeListener = listener;
     },
     async listBondedDevices(): Promise<ReaderDeviceList> {
       try {
