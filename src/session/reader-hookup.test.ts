@@ -151,3 +151,20 @@ describe('the Connect tab', () => {
     expect(f.reader.connectCalls).toEqual([]);
   });
 });
+
+describe('reader notices', () => {
+  it('a reader\'s notice shows as the app\'s alert titled "Barcode Scanner"', async () => {
+    f = await screenFixture({ mode: '0', connectivity: 'offline' });
+    await f.show();
+    f.h.dialogs.clear();
+    f.reader.notice('The reader sent a code without a line end: set it to end each code with Enter (CR)');
+    expect(f.h.dialogs.calls).toEqual([
+      {
+        kind: 'alert',
+        message: 'The reader sent a code without a line end: set it to end each code with Enter (CR)',
+        title: 'Barcode Scanner',
+        buttons: ['OK'],
+      },
+    ]);
+  });
+});

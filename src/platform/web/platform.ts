@@ -24,7 +24,9 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
   const wedge = createWedgeReader(doc, { gapMs, timers });
   // Web Serial: desktop Chrome and Edge, Chrome on Android from 138; not iOS, Firefox or web views.
   const serialApi = (win.navigator as Navigator & { serial?: SerialLike }).serial;
-  const serial = serialApi ? createSerialReader(serialApi, kv, (line) => log.log(line), { gapMs, timers }) : null;
+  const serial = serialApi
+    ? createSerialReader(serialApi, kv, (line) => log.log(line), { gapMs, timers })
+    : null;
   return {
     // A web page is ready once its document has been parsed.
     ready: () =>

@@ -302,7 +302,7 @@ describe('keyboard-wedge reader: two-key line ends and Tabs', () => {
     },
   );
 
-  it('a whole record at a person\'s pace is typing: nothing delivered, nothing held', () => {
+  it("a whole record at a person's pace is typing: nothing delivered, nothing held", () => {
     const records = listen();
     const at = pressKeys('1001', 1000, PERSON_STEP);
     const keys = [stroke('Enter', at), stroke('Enter', at + READER_STEP)];
@@ -323,7 +323,11 @@ describe('keyboard-wedge reader: two-key line ends and Tabs', () => {
   });
 
   it.each([
-    ['Tabs between fields ended by Enter', ['1001', 'Tab', 'Ann', 'Tab', 'Lee', 'Enter'], ['1001\tAnn\tLee\r']],
+    [
+      'Tabs between fields ended by Enter',
+      ['1001', 'Tab', 'Ann', 'Tab', 'Lee', 'Enter'],
+      ['1001\tAnn\tLee\r'],
+    ],
     ['Tabs between fields ended by Tab', ['1001', 'Tab', 'Ann', 'Tab'], ['1001\tAnn\t']],
     ['Tabs between fields ended by Tab Enter', ['1001', 'Tab', 'Ann', 'Tab', 'Enter'], ['1001\tAnn\t\r']],
   ])('a Tab inside a record is part of it: %s', (_label, parts, expected) => {
