@@ -7,7 +7,7 @@ import type { DemoSession } from '../server/demo';
 import { collectConsole, openContext, type PageLog } from './support/browser';
 import { currentView } from './support/door';
 import { installFakeSerial, removeWebSerial, serialPort } from './support/fake-serial';
-import { readerRecord } from './support/reader-keys';
+import { type LineEndKey, readerRecord } from './support/reader-keys';
 import { AppDialog } from './support/screens/dialog';
 import { LoginScreen } from './support/screens/login';
 import { ReaderPairingSection } from './support/screens/reader-pairing';
@@ -177,6 +177,40 @@ describe('keyboard-wedge reader', () => {
       await door.context.close();
     }
   });
+
+  it('a record with a two-key line end, focus on "Sessions": one verification, the Session screen stays', async () => {
+    const door = await openDoor();
+    const { page } = door;
+    try {
+      const { session, screen } = await openSession(door, 2);
+      const badges = freshBadges(session);
+      const sessions = screen.tab('Sessions');
+      const lineEnds: LineEndKey[][] = [
+        ['Enter', 'Enter'],
+        ['Tab', 'Enter'],
+        ['Enter', 'Tab'],
+      ];
+      const before = verifiedIds(session).length;
+      for (const [index, lineEnd] of lineEnds.entries()) {
+        const badge = String(nth(badges, index));
+        await screen.forgetVerdict();
+        await sessions.focus();
+        await readerRecord(page, `${badge} Ann Lee`, lineEnd);
+        await expect.poll(() => verifiedIds(session).slice(before)).toContain(badge);
+        await screen.granted.waitFor({ state: 'visible' });
+        expect(await currentView(page)).toBe('tabstrip-session');
+        expect(await focusedText(page)).toBe('Sessions');
+      }
+      // Each badge verified once: no second key pressed "Sessions", no second record was read.
+      expect(verifiedIds(session).slice(before)).toEqual(
+        lineEnds.map((_, index) => String(nth(badges, index))),
+      );
+      expect(await new AppDialog(page).isOpen()).toBe(false);
+      expect(door.log.errors).toEqual([]);
+    } finally {
+      await door.context.close();
+    }
+  });
 });
 
 describe('Bluetooth reader over Web Serial', () => {
@@ -229,6 +263,31 @@ describe('Bluetooth reader over Web Serial', () => {
       expect(door.log.errors).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  it('a reader that sends no line end: its code is dropped after 2 s with a notice, the next one stands alone', async () => {
+    const door = await openDoor((context) => installFakeSerial(context, 1));
+    const { page } = door;
+    try {
+      const { session, screen } = await openSession(door, 2);
+      await expect.poll(() => serialPort(page, 'isOpen', 0)).toBe(true);
+      const [unended, next] = [nth(freshBadges(session), 0), nth(freshBadges(session), 1)];
+      const before = verifiedIds(session).length;
+      await serialPort(page, 'emit', String(unended), 0);
+      const notice = await new AppDialog(page).opened(10_000);
+      expect(await notice.text()).toEqual({
+        title: 'Barcode Scanner',
+        message: 'The reader sent a code without a line end: set it to end each code with Enter (CR)',
+      });
+      await notice.press('OK');
+
+      await serialPort(page, 'emit', `${next}\r`, 0);
+      await screen.granted.waitFor({ state: 'visible' });
+      expect(verifiedIds(session).slice(before)).toEqual([String(next)]);
+      expect(door.log.errors).toEqual([]);
+    } finally {
+      await door.context.close();
     }
   });
 

@@ -13,7 +13,9 @@ interface KeySpec {
   text: string;
 }
 
-const LINE_ENDS: Record<'Enter' | 'Tab', KeySpec> = {
+export type LineEndKey = 'Enter' | 'Tab';
+
+const LINE_ENDS: Record<LineEndKey, KeySpec> = {
   Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
   Tab: { key: 'Tab', code: 'Tab', keyCode: 9, text: '' },
 };
@@ -29,16 +31,20 @@ function keyOf(char: string): KeySpec {
   throw new Error(`no key for ${JSON.stringify(char)} in a wedge record`);
 }
 
-/** Presses the keys of `text`, then the line end, at reader pace, into whatever has focus. */
+/**
+ * Presses the keys of `text`, then the line end, at reader pace, into whatever has focus. A line end
+ * of two keys (CR LF as Enter Enter, Tab Enter) is given as both.
+ */
 export async function readerRecord(
   page: Page,
   text: string,
-  lineEnd: 'Enter' | 'Tab' = 'Enter',
+  lineEnd: LineEndKey | readonly LineEndKey[] = 'Enter',
 ): Promise<void> {
+  const lineEndKeys = (typeof lineEnd === 'string' ? [lineEnd] : lineEnd).map((key) => LINE_ENDS[key]);
   const cdp = await page.context().newCDPSession(page);
   try {
     let at = Date.now() / 1000;
-    for (const stroke of [...Array.from(text, keyOf), LINE_ENDS[lineEnd]]) {
+    for (const stroke of [...Array.from(text, keyOf), ...lineEndKeys]) {
       const common = { key: stroke.key, code: stroke.code, windowsVirtualKeyCode: stroke.keyCode };
       await cdp.send('Input.dispatchKeyEvent', {
         ...common,
