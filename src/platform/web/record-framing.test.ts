@@ -135,6 +135,9 @@ describe('record framing of imperfect and hostile input', () => {
     framer.push(utf8('1004'), 3000);
     expect(framer.push(utf8('1005\r'), 5000)).toEqual(['1005\r']);
     expect(reports).toBe(2);
+    // Control bytes alone are no code waiting for its line end.
+    framer.push(utf8('\x00\x11'), 5500);
+    expect(framer.deadline()).toBeNull();
     // Held bytes after a line end are timed from their own arrival.
     framer.push(utf8('1006\r1007'), 6000);
     expect(framer.deadline()).toBe(8000);

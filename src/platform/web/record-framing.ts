@@ -68,8 +68,11 @@ export class RecordFramer {
       if (chunk[0] === partner) start = at = 1;
       this.lastLineEnd = null;
     }
+    // Where the last byte that is no control character was: control bytes alone (a reader's idle
+    // chatter) are never a code waiting for its line end.
+    let textAt = -1;
     for (; at < chunk.length; at++) {
-      const byte = chunk[at];
+      const byte = chunk[at] as number;
       if (byte === CR || byte === LF) {
         this.take(chunk.subarray(start, at));
         let end = at + 1;
@@ -86,13 +89,12 @@ export class RecordFramer {
         else this.tabPending = true;
       } else {
         this.tabPending = false;
+        if (byte >= 0x20 && byte !== 0x7f) textAt = at;
       }
     }
     this.take(chunk.subarray(start));
-    if (start < chunk.length) {
-      this.lastByteAt = now;
-      this.heldSince ??= now;
-    }
+    if (start < chunk.length) this.lastByteAt = now;
+    if (textAt >= start) this.heldSince ??= now;
     return records;
   }
 
