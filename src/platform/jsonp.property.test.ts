@@ -13,16 +13,17 @@ const wrapped = fc
   .tuple(
     object,
     fc.array(blanks, { minLength: 8, maxLength: 8 }),
-    fc.constantFrom('plain', 'comment', 'guard'),
+    fc.constantFrom('plain', 'comment', 'guard', 'bare guard'),
   )
   .map(([body, [a, b, c, d, e, f, g, h], form]) => {
     const call = `${CB}${b}(${c}${JSON.stringify(body)}${d})${e}`;
-    const text =
-      form === 'plain'
-        ? `${a}${call}`
-        : form === 'comment'
-          ? `${a}/**/${f}${call}`
-          : `${a}/**/${f}typeof ${g}${CB}${h}=== 'function'${g}&&${h}${call}`;
+    const guard = `typeof ${g}${CB}${h}=== 'function'${g}&&${h}`;
+    const text = {
+      plain: `${a}${call}`,
+      comment: `${a}/**/${f}${call}`,
+      guard: `${a}/**/${f}${guard}${call}`,
+      'bare guard': `${a}${guard}${call}`,
+    }[form];
     return { body, text: `${text}${f};${g}` };
   });
 

@@ -13,6 +13,8 @@ describe('parseJsonpAnswer', () => {
     ['after an empty comment and a blank', `/**/ ${CB}({"status":"200"})`],
     ['behind a typeof guard', `/**/ typeof ${CB} === 'function' && ${CB}({"status":"200"});`],
     ['behind a guard spaced otherwise', `\n/**/typeof  ${CB}==='function'&&${CB}( {"status":"200"} )`],
+    ['behind a guard without the comment', `typeof ${CB} === 'function' && ${CB}({"status":"200"});`],
+    ['behind a guard without the comment or blanks', ` typeof ${CB}==='function'&&${CB}({"status":"200"})`],
   ])('accepts %s', (_label, text) => {
     const parsed = parseJsonpAnswer(text, CB);
     expect(parsed.ok).toBe(true);
@@ -38,13 +40,17 @@ describe('parseJsonpAnswer', () => {
     ['a line comment', `//\n${CB}({"status":"200"})`],
     ['two empty comments', `/**//**/${CB}({"status":"200"})`],
     ['an empty comment after the call', `${CB}({"status":"200"})/**/`],
-    ['a guard without the comment', `typeof ${CB} === 'function' && ${CB}({"status":"200"})`],
     ['a guard on another name', `/**/ typeof other === 'function' && ${CB}({"status":"200"});`],
     ['a guard on a longer name', `/**/ typeof ${CB}0 === 'function' && ${CB}({"status":"200"});`],
     ['a guard calling another name', `/**/ typeof ${CB} === 'function' && other({"status":"200"});`],
     ['a guard with another test', `/**/ typeof ${CB} === 'object' && ${CB}({"status":"200"});`],
     ['a guard with "||"', `/**/ typeof ${CB} === 'function' || ${CB}({"status":"200"});`],
     ['a guard alone', `/**/ typeof ${CB} === 'function' && `],
+    ['a guard on another name without the comment', `typeof other === 'function' && ${CB}({"status":"200"})`],
+    ['a guard calling another name without the comment', `typeof ${CB} === 'function' && other({"a":1})`],
+    ['a comment after the guard', `typeof ${CB} === 'function' && /**/${CB}({"status":"200"})`],
+    ['two guards', `typeof ${CB} === 'function' && typeof ${CB} === 'function' && ${CB}({"a":1})`],
+    ['a guard before the comment', `typeof ${CB} === 'function' && /**/ ${CB}({"a":1})`],
     ['a guard and a trailing script', `/**/ typeof ${CB} === 'function' && ${CB}({"a":1});alert(1)`],
   ])('rejects %s', (_label, text) => {
     expect(parseJsonpAnswer(text, CB)).toEqual({ ok: false });

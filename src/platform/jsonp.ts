@@ -41,7 +41,7 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** `typeof <callbackName> === 'function' && `, which servers put before the call after the comment. */
+/** `typeof <callbackName> === 'function' && `, which servers put before the call, with or without the comment. */
 function typeofGuard(callbackName: string): RegExp {
   return new RegExp(`^typeof\\s+${escapeRegExp(callbackName)}\\s*===\\s*'function'\\s*&&\\s*`);
 }
@@ -51,17 +51,15 @@ function typeofGuard(callbackName: string): RegExp {
  * whitespace allowed around, in one of the wrappers servers commonly use:
  * - as it is;
  * - after an empty block comment (`EMPTY_COMMENT`);
- * - after that comment and the guard `typeof <callbackName> === 'function' && `.
+ * - after the guard `typeof <callbackName> === 'function' && `, with or without that comment first.
  * Anything else (another name, another comment, a trailing statement, an HTML page, a truncated
  * answer) is unreadable. The wrapper is only recognised, never run: the object is read as JSON.
  */
 export function parseJsonpAnswer(text: string, callbackName: string): ParsedAnswer {
   let rest = text.trim();
-  if (rest.startsWith(EMPTY_COMMENT)) {
-    rest = rest.slice(EMPTY_COMMENT.length).trimStart();
-    const guard = typeofGuard(callbackName).exec(rest);
-    if (guard) rest = rest.slice(guard[0].length);
-  }
+  if (rest.startsWith(EMPTY_COMMENT)) rest = rest.slice(EMPTY_COMMENT.length).trimStart();
+  const guard = typeofGuard(callbackName).exec(rest);
+  if (guard) rest = rest.slice(guard[0].length);
   if (!rest.startsWith(callbackName)) return UNREADABLE;
   rest = rest.slice(callbackName.length).trimStart();
   if (!rest.startsWith('(')) return UNREADABLE;
