@@ -32,6 +32,22 @@ describe('the scans CSV', () => {
     ['\tTab', '"\'\tTab"'],
     ['\rCR', '"\'\rCR"'],
     ['a=b', '"a=b"'],
+    // A spreadsheet skips blanks and control characters before a formula, and reads the full-width
+    // signs as the signs themselves; "|" starts a DDE link in older ones.
+    [' =1+1', '"\' =1+1"'],
+    ['\n=1', '"\'\n=1"'],
+    ['\u0000@SUM(A1)', '"\'\u0000@SUM(A1)"'],
+    [' \t -3', '"\' \t -3"'],
+    ['\u00a0\u3000+1', '"\'\u00a0\u3000+1"'],
+    ['\uff1dHYPERLINK("x")', '"\'\uff1dHYPERLINK(""x"")"'],
+    ['\uff0b1', '"\'\uff0b1"'],
+    ['\uff0d1', '"\'\uff0d1"'],
+    ['\uff20SUM(A1)', '"\'\uff20SUM(A1)"'],
+    ['|calc', '"\'|calc"'],
+    ['  |calc', '"\'  |calc"'],
+    [' Anna', '" Anna"'],
+    ['Anna =1', '"Anna =1"'],
+    ['a|b', '"a|b"'],
     ['', '""'],
   ])('cell %j is %s', (text, cell) => {
     expect(csvCell(text)).toBe(cell);

@@ -25,8 +25,12 @@ export const CSV_COLUMNS = [
   'status',
 ] as const;
 
-/** What a spreadsheet would take for a formula (or a formula's start) when it opens the file. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * What a spreadsheet would take for a formula (or a formula's start) when it opens the file: a leading
+ * tab or CR, or a formula sign after any blanks and control characters, which spreadsheets skip. The
+ * signs include their full-width forms, which some read as the signs, and "|", a DDE link in older ones.
+ */
+const FORMULA_START = /^(?:[\t\r]|[\s\p{Cc}\p{Cf}]*[=+\-@|\uFF1D\uFF0B\uFF0D\uFF20])/u;
 
 /**
  * One cell by RFC 4180: always quoted, a quote doubled. A text a spreadsheet would run as a formula
