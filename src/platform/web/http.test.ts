@@ -165,6 +165,35 @@ describe('mayConnect', () => {
     expect(mayConnect(url, page)).toBe(allowed);
   });
 
+  // Browsers do not count loopback as mixed content, so from an https page plain http to a loopback
+  // host fails only where the page's policy does not name its origin (the build's API origin).
+  it.each([
+    ['http://127.0.0.1:18801/PlatformApi/api//Login/', 'http://127.0.0.1:18801', true],
+    ['http://localhost:18801/PlatformApi/api/', 'http://localhost:18801', true],
+    ['http://[::1]:18801/PlatformApi/api/', 'http://[::1]:18801', true],
+    ['http://127.0.0.1:18801/PlatformApi/api/', 'http://127.0.0.1:18802', false],
+    ['http://127.0.0.1:18801/PlatformApi/api/', 'http://localhost:18801', false],
+    ['http://localhost:18801/PlatformApi/api/', undefined, false],
+    ['http://192.168.1.30:8080/PlatformApi/api/', 'http://192.168.1.30:8080', false],
+    ['http://platform.example.org/PlatformApi/api/', 'http://platform.example.org', false],
+  ])('from an https page to %s, the policy naming %s: %s', (url, named, allowed) => {
+    expect(mayConnect(url, 'https://app.example/', named === undefined ? [] : [named])).toBe(allowed);
+  });
+
+  it("the build's API base on a loopback host over http is fetched from an https page", async () => {
+    const stub = stubFetch(() => ({ body: '{"status":"200"}' }));
+    const http = createWebHttpClient({
+      fetch: stub.fetch,
+      pageUrl: 'https://app.example/',
+      apiBase: 'http://127.0.0.1:18801/PlatformApi/api/',
+    });
+    const own = 'http://127.0.0.1:18801/PlatformApi/api//Order/?Mode=SessionVerifyJson';
+    expect(await http.get({ url: own, form: 'json' })).toEqual({ ok: true, body: { status: '200' } });
+    const other = 'http://127.0.0.1:18802/PlatformApi/api//Order/?Mode=SessionVerifyJson';
+    expect(await http.get({ url: other, form: 'json' })).toMatchObject({ ok: false, kind: 'network' });
+    expect(stub.calls.map((call) => call.url)).toEqual([own]);
+  });
+
   it('a refused address is a network failure and is never fetched', async () => {
     const stub = stubFetch(() => ({ body: '{}' }));
     const http = createWebHttpClient({ fetch: stub.fetch, pageUrl: 'https://app.example/' });

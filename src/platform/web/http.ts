@@ -20,14 +20,23 @@ export interface WebHttpOptions {
   now?: () => number;
   /** The page's own address; without it every address is tried. */
   pageUrl?: string;
+  /** The build's API base, whose origin the page's policy names. */
+  apiBase?: string;
+}
+
+/** Hosts a browser counts as this device, to which plain http is no mixed content. */
+function isLoopback(url: URL): boolean {
+  return url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(\.\d+){3}$/.test(url.hostname);
 }
 
 /**
- * Whether the page may fetch `url`: its own origin, any https address, and plain http only from a plain
- * http page. The page's policy allows the same (a page over https also refuses http as mixed content); a
- * refused fetch would have the browser print the URL, the login's password included, to the console.
+ * Whether the page may fetch `url`: its own origin, any https address, plain http from a plain http page,
+ * and from an https page plain http to a loopback host whose origin the page's policy names
+ * (`namedOrigins`). The page's policy allows the same, and a page over https refuses other http as mixed
+ * content; a refused fetch would have the browser print the URL, the login's password included, to the
+ * console.
  */
-export function mayConnect(url: string, pageUrl: string): boolean {
+export function mayConnect(url: string, pageUrl: string, namedOrigins: readonly string[] = []): boolean {
   let target: URL;
   let page: URL;
   try {
@@ -36,8 +45,19 @@ export function mayConnect(url: string, pageUrl: string): boolean {
   } catch {
     return false;
   }
-  if (target.origin === page.origin) return true;
-  return target.protocol === 'https:' || (target.protocol === 'http:' && page.protocol === 'http:');
+  if (target.origin === page.origin || target.protocol === 'https:') return true;
+  if (target.protocol !== 'http:') return false;
+  return page.protocol === 'http:' || (isLoopback(target) && namedOrigins.includes(target.origin));
+}
+
+/** The origin of the build's API base, read against the page's address; none when it is no URL. */
+function originOf(base: string | undefined, pageUrl: string): string[] {
+  if (base === undefined) return [];
+  try {
+    return [new URL(base, pageUrl).origin];
+  } catch {
+    return [];
+  }
 }
 
 function failure(kind: 'timeout' | 'network' | 'unreadable', statusText: string): HttpFailure {
@@ -47,6 +67,8 @@ function failure(kind: 'timeout' | 'network' | 'unreadable', statusText: string)
 export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? (() => Date.now());
+  const pageUrl = options.pageUrl;
+  const namedOrigins = pageUrl === undefined ? [] : originOf(options.apiBase, pageUrl);
   let sent = 0;
 
   /**
@@ -60,8 +82,7 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
     sent += 1;
     const callbackName = jsonpCallbackName(sent);
     const url = request.form === 'jsonp' ? withJsonpParams(request.url, callbackName, now()) : request.url;
-    if (options.pageUrl !== undefined && !mayConnect(url, options.pageUrl))
-      return failure('network', 'error');
+    if (pageUrl !== undefined && !mayConnect(url, pageUrl, namedOrigins)) return failure('network', 'error');
 
     const controller = new AbortController();
     let timedOut = false;

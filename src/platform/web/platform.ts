@@ -35,7 +35,7 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
         : Promise.resolve(),
     kv,
     sql: createWebSqlPlugin((line) => log.log(line)),
-    http: createWebHttpClient({ pageUrl: win.location.href }),
+    http: createWebHttpClient({ pageUrl: win.location.href, apiBase: config.apiBase }),
     camera: createWebCameraScanner(),
     reader: serial ? joinReaders(wedge, serial) : wedge,
     readerPairing: serial?.pairing ?? NO_READER_PAIRING,
