@@ -165,48 +165,64 @@ describe('encoding', () => {
 });
 
 describe('time-outs', () => {
-  const timeoutOf = async (stored: string | undefined, name: RequestName, options = {}) => {
+  /** The time-out in all and the inactivity limit a request goes out with. */
+  const timeoutsOf = async (stored: string | undefined, name: RequestName, options = {}) => {
     const { apitimeout: _, ...rest } = signedIn;
     const { api, http } = setup(stored === undefined ? rest : { ...rest, apitimeout: stored });
     const params = cases.find(([n]) => n === name)?.[1];
     await api.send(name, params as never, options);
-    return http.requests[0].timeoutMs;
+    const { timeoutMs, idleTimeoutMs } = http.requests[0];
+    return { total: timeoutMs, idle: idleTimeoutMs };
   };
+  const IDLE = OVERLAY_FALLBACK_TIMEOUT_MS;
 
   it.each([
-    ['5', 'clients', 5000],
-    ['0', 'clients', OVERLAY_FALLBACK_TIMEOUT_MS],
-    ['abc', 'clients', OVERLAY_FALLBACK_TIMEOUT_MS],
-    ['', 'analyticslogin', OVERLAY_FALLBACK_TIMEOUT_MS],
-    [undefined, 'SessionVerifyJsonLive', OVERLAY_FALLBACK_TIMEOUT_MS],
-    ['0', 'SessionVerifyJsonUpload', 2000],
-    ['abc', 'SessionVerifyJsonUpload', 2000],
-    ['5', 'SessionVerifyJsonUpload', 2000],
-    ['5', 'productsJsonV2List', 5000],
-    ['0', 'productsJsonV2List', OVERLAY_FALLBACK_TIMEOUT_MS],
-    ['abc', 'AttendeesJson', OVERLAY_FALLBACK_TIMEOUT_MS],
-    ['', 'searchJson', OVERLAY_FALLBACK_TIMEOUT_MS],
-    ['0', 'productTotalJson', undefined],
-  ] as const)('apitimeout %j, %s: %j', async (stored, name, expected) => {
-    expect(await timeoutOf(stored, name)).toBe(expected);
+    ['5', 'clients', 5000, undefined],
+    ['0', 'clients', undefined, IDLE],
+    ['abc', 'clients', undefined, IDLE],
+    ['', 'analyticslogin', undefined, IDLE],
+    [undefined, 'SessionVerifyJsonLive', undefined, IDLE],
+    ['5', 'LookupAttendeeByProduct', 5000, undefined],
+    ['0', 'LookupAttendeeByProduct', undefined, IDLE],
+    ['0', 'SessionVerifyJsonUpload', 2000, undefined],
+    ['abc', 'SessionVerifyJsonUpload', 2000, undefined],
+    ['5', 'SessionVerifyJsonUpload', 2000, undefined],
+    ['5', 'productsJsonV2List', 5000, undefined],
+    ['0', 'productsJsonV2List', undefined, IDLE],
+    ['abc', 'AttendeesJson', undefined, IDLE],
+    ['', 'searchJson', undefined, IDLE],
+    ['0', 'productTotalJson', undefined, undefined],
+  ] as const)('apitimeout %j, %s: %j in all, %j without a byte', async (stored, name, total, idle) => {
+    expect(await timeoutsOf(stored, name)).toEqual({ total, idle });
   });
 
-  // The overlay covers the way to Network Settings: a server that never answers must not keep it up.
+  // The overlay covers the way to Network Settings: a server that never answers must not keep it up,
+  // yet a big answer still coming in on a slow link is waited for as long as it takes.
   it.each(
     cases.filter(([name]) => CATALOGUE[name as RequestName].overlay).map(([name]) => name as RequestName),
-  )('%s, under the busy overlay, never waits for ever', async (name) => {
+  )('%s, under the busy overlay, never waits for ever on a silent server', async (name) => {
     for (const stored of ['0', '-3', 'abc', '', undefined]) {
-      expect(await timeoutOf(stored, name)).toBe(OVERLAY_FALLBACK_TIMEOUT_MS);
+      expect(await timeoutsOf(stored, name)).toEqual({ total: undefined, idle: IDLE });
     }
   });
 
   it('the Upload screen sends the upload form with the stored time-out', async () => {
-    expect(await timeoutOf('7', 'SessionVerifyJsonUpload', { timeout: 'stored' })).toBe(7000);
-    expect(await timeoutOf('0', 'SessionVerifyJsonUpload', { timeout: 'stored' })).toBeUndefined();
-    expect(await timeoutOf('0', 'SessionVerifyJsonUpload', { timeout: 'stored', overlay: true })).toBe(
-      OVERLAY_FALLBACK_TIMEOUT_MS,
-    );
-    expect(await timeoutOf('7', 'SessionVerifyJsonUpload', { timeoutMs: 1234 })).toBe(1234);
+    expect(await timeoutsOf('7', 'SessionVerifyJsonUpload', { timeout: 'stored' })).toEqual({
+      total: 7000,
+      idle: undefined,
+    });
+    expect(await timeoutsOf('0', 'SessionVerifyJsonUpload', { timeout: 'stored' })).toEqual({
+      total: undefined,
+      idle: undefined,
+    });
+    expect(await timeoutsOf('0', 'SessionVerifyJsonUpload', { timeout: 'stored', overlay: true })).toEqual({
+      total: undefined,
+      idle: IDLE,
+    });
+    expect(await timeoutsOf('7', 'SessionVerifyJsonUpload', { timeoutMs: 1234 })).toEqual({
+      total: 1234,
+      idle: undefined,
+    });
   });
 });
 

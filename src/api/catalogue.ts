@@ -6,21 +6,22 @@ import type { AnswerForm, HttpClient, HttpFailure, HttpRequest, Log, RawAnswer }
 import { type SettingKey, type Settings, UPLOAD_PASS_TIMEOUT_MS } from './settings';
 
 /**
- * How long a request may take:
+ * How long a request may take in all:
  * - 'stored': the stored `apitimeout` × 1000 ms, none when that is not a positive number;
  * - 'upload': the upload pass's fixed 2000 ms;
- * - 'list': list views have no time-out of their own; they take the stored time-out, or
- *   30 000 ms when that is none;
+ * - 'list': list views have no time-out of their own; they take the stored time-out, and the
+ *   inactivity limit when that is none;
  * - { ms }: an explicit time-out.
- * Whatever the rule, a request that shows the busy overlay takes 30 000 ms when its rule gives none
- * (see `send`).
+ * Whatever the rule, a request that shows the busy overlay takes the inactivity limit when its rule
+ * gives none (see `send`).
  */
 export type TimeoutRule = 'stored' | 'upload' | 'list' | { ms: number };
 
 /**
- * The time-out of a request under the busy overlay when the stored one is none ("0", blank, not a
- * number): the overlay covers the way to Network Settings, so a server that never answers must not
- * keep it up for good.
+ * How long a request under the busy overlay may go without a byte of its answer when the stored
+ * time-out is none ("0", blank, not a number): the overlay covers the way to Network Settings, so a
+ * server that never answers must not keep it up for good, while a big roster still coming in on a
+ * slow link is waited for as long as it takes, as that stored "0" asks.
  */
 export const OVERLAY_FALLBACK_TIMEOUT_MS = 30_000;
 
@@ -296,7 +297,6 @@ export function resolveTimeout(rule: TimeoutRule, settings: Settings): number | 
     case 'upload':
       return UPLOAD_PASS_TIMEOUT_MS;
     case 'list':
-      return settings.timeoutMs() ?? OVERLAY_FALLBACK_TIMEOUT_MS;
     case 'stored':
       return settings.timeoutMs();
   }
@@ -343,11 +343,12 @@ export function createApi(deps: ApiDeps): Api {
       options.timeoutMs !== undefined ? { ms: options.timeoutMs } : (options.timeout ?? entry.timeout);
     const url = buildUrl(name, params);
     const showsOverlay = options.overlay ?? entry.overlay;
-    const timeoutMs =
-      resolveTimeout(rule, settings) ?? (showsOverlay ? OVERLAY_FALLBACK_TIMEOUT_MS : undefined);
+    const timeoutMs = resolveTimeout(rule, settings);
+    const idleTimeoutMs =
+      timeoutMs === undefined && (showsOverlay || rule === 'list') ? OVERLAY_FALLBACK_TIMEOUT_MS : undefined;
     if (showsOverlay) overlay.show();
     try {
-      return await get({ url, form: entry.form, timeoutMs });
+      return await get({ url, form: entry.form, timeoutMs, idleTimeoutMs });
     } catch {
       // An adapter breaking its promise must not leave the overlay up or the sender without an
       // answer. The error itself is not logged: it may hold the URL.

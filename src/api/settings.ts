@@ -71,7 +71,7 @@ export const ALL_SETTING_KEYS: readonly SettingKey[] = [
   SOUND_KEY,
 ];
 
-/** Upload pass time-out and the fallback for list views when the stored time-out is none. */
+/** The upload pass's time-out, whatever the stored one. */
 export const UPLOAD_PASS_TIMEOUT_MS = 2000;
 
 /**

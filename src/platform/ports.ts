@@ -90,8 +90,13 @@ export interface HttpRequest {
   /** The full URL with its query, as the catalogue built it; the adapter appends JSONP parameters. */
   url: string;
   form: AnswerForm;
-  /** Milliseconds; undefined means no time-out. */
+  /** Milliseconds in all; undefined means no time-out. */
   timeoutMs?: number;
+  /**
+   * Milliseconds the answer may go without a byte (before its headers, or between two pieces of its
+   * body) before the request fails as a time-out; undefined means no such limit.
+   */
+  idleTimeoutMs?: number;
 }
 
 export type HttpFailureKind = 'timeout' | 'network' | 'http' | 'unreadable';

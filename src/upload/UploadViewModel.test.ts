@@ -206,18 +206,19 @@ describe('Upload screen', () => {
   );
 
   it.each([
-    ['12', 12_000],
-    ['0', 30_000],
-    ['', 30_000],
-    ['soon', 30_000],
-  ])('with the stored time-out %j each request may take %i ms', async (stored, ms) => {
+    ['12', { timeoutMs: 12_000, idleTimeoutMs: undefined }],
+    ['0', { timeoutMs: undefined, idleTimeoutMs: 30_000 }],
+    ['', { timeoutMs: undefined, idleTimeoutMs: 30_000 }],
+    ['soon', { timeoutMs: undefined, idleTimeoutMs: 30_000 }],
+  ])('with the stored time-out %j each request may take %j', async (stored, limits) => {
     const http = scripted();
     http.on('SessionVerifyJson', { status: '200', firstname: 'A', lastname: 'B' });
     const harness = await boot(http);
     harness.app.settings.set('apitimeout', stored);
     await seedPending(harness, three.slice(0, 1));
     await openUpload(harness);
-    expect(http.requestsFor('SessionVerifyJson').map((r) => r.timeoutMs)).toEqual([ms]);
+    const sent = http.requestsFor('SessionVerifyJson');
+    expect(sent.map(({ timeoutMs, idleTimeoutMs }) => ({ timeoutMs, idleTimeoutMs }))).toEqual([limits]);
   });
 
   it('with no pending scans the list stays empty and nothing is sent', async () => {

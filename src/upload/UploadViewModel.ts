@@ -75,7 +75,7 @@ export class UploadViewModel {
       this.app,
       { apikey, enccid, productcode, id, modifieddate },
       // The stored time-out; when none is set ("0", blank), a hung request would hold the run and
-      // the busy overlay for ever, so the list views' rule (with its fallback) applies.
+      // the busy overlay for ever, so the list views' rule (with its inactivity limit) applies.
       { timeout: 'list', overlay: true },
     );
     if (!outcome.sent || !outcome.accepted) return null;

@@ -1,4 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../ports';
 import { createWebHttpClient, mayConnect } from './http';
 
 interface Call {
@@ -148,6 +151,137 @@ describe('createWebHttpClient', () => {
     }) as typeof fetch;
     await createWebHttpClient({ fetch: stub }).get({ url: 'https://h/a', form: 'json' });
     expect(signal?.aborted).toBe(false);
+  });
+});
+
+/**
+ * A fetch whose answer's body comes in pieces at the given times (ms after the headers, which come at
+ * `headersAt`), then ends; an abort errors the body as a browser's does.
+ */
+function tricklingFetch(pieces: readonly number[], headersAt = 0, body = '{"attendeedata":[]}') {
+  const bytes = new TextEncoder().encode(body);
+  return ((_input: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      const signal = init?.signal;
+      const aborted = () => new DOMException('aborted', 'AbortError');
+      signal?.addEventListener('abort', () => reject(aborted()));
+      setTimeout(() => {
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            signal?.addEventListener('abort', () => controller.error(aborted()));
+            pieces.forEach((at, i) => {
+              setTimeout(() => {
+                if (signal?.aborted) return;
+                const size = Math.ceil(bytes.length / pieces.length);
+                controller.enqueue(bytes.slice(i * size, (i + 1) * size));
+                if (i === pieces.length - 1) controller.close();
+              }, at);
+            });
+          },
+        });
+        resolve(new Response(stream));
+      }, headersAt);
+    })) as typeof fetch;
+}
+
+describe('inactivity limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs one request on fake time and gives its result and when it settled. */
+  async function settle(
+    fetch: typeof globalThis.fetch,
+    request: Omit<HttpRequest, 'url' | 'form'>,
+    raw = false,
+  ) {
+    // Only the clock and its timers: the stream machinery keeps its own scheduling.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const http = createWebHttpClient({ fetch });
+    const start = Date.now();
+    let settledAt: number | undefined;
+    const sent = (raw ? http.getRaw : http.get)({ url: 'https://h/a', form: 'json', ...request }).then(
+      (r) => {
+        settledAt = Date.now() - start;
+        return r;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    return { result: await sent, settledAt };
+  }
+
+  // A big answer on a slow link: ten minutes in all, never 30 s without a byte.
+  const slowPieces = Array.from({ length: 30 }, (_, i) => (i + 1) * 20_000);
+
+  it.each([false, true])('a slow answer that keeps coming is waited for (raw: %j)', async (raw) => {
+    const { result } = await settle(tricklingFetch(slowPieces, 20_000), { idleTimeoutMs: 30_000 }, raw);
+    expect(result.ok).toBe(true);
+    if (raw && result.ok && 'raw' in result) {
+      expect(await (result.raw.bytes as Blob).text()).toBe('{"attendeedata":[]}');
+    }
+  });
+
+  it.each([
+    ['before the headers', tricklingFetch([0], 40_000), 30_000],
+    ['half way through the body', tricklingFetch([1_000, 2_000, 60_000]), 32_000],
+  ])('a server silent %s for the limit is a time-out', async (_label, fetch, at) => {
+    const { result, settledAt } = await settle(fetch, { idleTimeoutMs: 30_000 });
+    expect(result).toEqual({ ok: false, kind: 'timeout', status: 0, statusText: 'timeout' });
+    expect(settledAt).toBe(at);
+  });
+
+  it('a time-out in all still ends a slow answer that keeps coming', async () => {
+    const { result, settledAt } = await settle(tricklingFetch(slowPieces), { timeoutMs: 45_000 });
+    expect(result).toMatchObject({ ok: false, kind: 'timeout' });
+    expect(settledAt).toBe(45_000);
+  });
+});
+
+describe('inactivity limit over a real connection', () => {
+  /** A local server that writes the answer in pieces `gapMs` apart, then stalls for ever when `stall`. */
+  async function trickleServer(pieces: number, gapMs: number, stall: boolean) {
+    const sockets = new Set<Socket>();
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      let sent = 0;
+      const next = () => {
+        if (response.destroyed) return;
+        if (sent === pieces) {
+          if (!stall) response.end('"x"}');
+          return;
+        }
+        response.write(sent === 0 ? '{"pad":' : ' ');
+        sent += 1;
+        setTimeout(next, gapMs);
+      };
+      next();
+    });
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}/a`,
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      },
+    };
+  }
+
+  it.each([
+    ['keeps coming, for far longer than the limit in all', false, { ok: true, body: { pad: 'x' } }],
+    ['stalls half way', true, { ok: false, kind: 'timeout', status: 0, statusText: 'timeout' }],
+  ])('an answer that %s', async (_label, stall, expected) => {
+    const server = await trickleServer(20, 50, stall);
+    try {
+      const http = createWebHttpClient();
+      expect(await http.get({ url: server.url, form: 'json', idleTimeoutMs: 400 })).toEqual(expected);
+    } finally {
+      await server.close();
+    }
   });
 });
 

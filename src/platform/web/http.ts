@@ -60,6 +60,24 @@ function originOf(base: string | undefined, pageUrl: string): string[] {
   }
 }
 
+/** The same answer, with `onPiece` called as each piece of its body arrives. */
+function watched(response: Response, onPiece: () => void): Response {
+  if (response.body === null) return response;
+  const body = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(piece, stream) {
+        onPiece();
+        stream.enqueue(piece);
+      },
+    }),
+  );
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
 function failure(kind: 'timeout' | 'network' | 'unreadable', statusText: string): HttpFailure {
   return { ok: false, kind, status: 0, statusText };
 }
@@ -72,7 +90,7 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
   let sent = 0;
 
   /**
-   * Sends the request and reads the answer with `read` inside the time-out, so that a body that stalls
+   * Sends the request and reads the answer with `read` inside the time-outs, so that a body that stalls
    * half way is a time-out too.
    */
   async function exchange<T>(
@@ -86,13 +104,21 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
 
     const controller = new AbortController();
     let timedOut = false;
+    const expire = () => {
+      timedOut = true;
+      controller.abort();
+    };
     const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timerDelay(request.timeoutMs));
+      request.timeoutMs === undefined ? undefined : setTimeout(expire, timerDelay(request.timeoutMs));
+    const { idleTimeoutMs } = request;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    /** Restarts the inactivity limit: called at the start, at the headers and at every piece of the body. */
+    const heardFrom = () => {
+      if (idleTimeoutMs === undefined) return;
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(expire, timerDelay(idleTimeoutMs));
+    };
+    heardFrom();
 
     try {
       const response = await doFetch(url, {
@@ -102,6 +128,7 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
         referrerPolicy: 'no-referrer',
         signal: controller.signal,
       });
+      heardFrom();
       if (!response.ok) {
         // The body is of no use; let the connection go.
         response.body?.cancel().catch(() => undefined);
@@ -112,12 +139,13 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
           statusText: response.statusText || 'error',
         };
       }
-      return await read(response, callbackName);
+      return await read(idleTimeoutMs === undefined ? response : watched(response, heardFrom), callbackName);
     } catch {
       // The caught error is dropped on purpose: browsers may put the URL into its message.
       return timedOut ? failure('timeout', 'timeout') : failure('network', 'error');
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
+      clearTimeout(idleTimer);
     }
   }
 
@@ -129,8 +157,9 @@ export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
           request.form === 'jsonp' ? parseJsonpAnswer(text, callbackName) : parseJsonAnswer(text);
         return parsed.ok ? { ok: true, body: parsed.body } : failure('unreadable', 'parsererror');
       }),
-    // The bytes stay unread on this thread: as a Blob the body is gathered outside the page's heap,
-    // and decoding and parsing a large answer is the reader's work.
+    // The bytes stay unread on this thread: as a Blob the body is gathered outside the page's heap
+    // (under an inactivity limit its pieces pass by on the way, none kept), and decoding and parsing
+    // a large answer is the reader's work.
     getRaw: (request) =>
       exchange<HttpRawResponse>(request, async (response, callbackName) => ({
         ok: true,
