@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'test/**/*.test.ts',
+      'server/**/*.test.ts',
+      'build/**/*.test.ts',
+      'tools/**/*.test.ts',
+    ],
     environment: 'node',
     // Dates in the scan table must be UTC whatever the handheld's zone: run two hours ahead.
     env: { TZ: 'Etc/GMT-2' },

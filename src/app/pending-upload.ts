@@ -1,8 +1,9 @@
 // The upload protocol shared by the background pass and the Upload screen: the selection of pending
 // rows and the sending of one of them. Each caller keeps its own policy (when to stop, what to show).
-import { readUploadAnswer } from '../api/answers';
+
 import type { Api, SendOptions } from '../api/catalogue';
 import type { SqlDatabase, SqlValue } from '../platform/ports';
+import { readUploadAnswer } from '../shared/answers';
 import { PENDING_FOR_UPLOAD, type PendingUpload, readPendingUpload } from './scan-store';
 
 /** What of the app the upload protocol uses. */

@@ -2,10 +2,10 @@
 // order of the letter, rows in the answer's order, drawn in chunks. A tap on a row opens the
 // Session screen with the row's badge id.
 
-import type { AttendeeItem } from '../api/answers';
 import type { App } from '../app/app';
 import { asChoosableRow, chooseRowsWithKeys } from '../kit/keys';
 import { groupBy, type ListGroup, renderGroupedList } from '../kit/lists';
+import type { AttendeeItem } from '../shared/answers';
 
 export const SESSION_ROUTE = 'tabstrip-session';
 /** Rows per slice: small enough that one slice never holds the UI thread for long. */

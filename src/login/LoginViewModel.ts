@@ -1,7 +1,8 @@
 // The Login screen's view model (route tabstrip-login): sign-in against the platform API, the
 // diagnostic login, and where a sign-in leads.
-import { readLoginAnswer } from '../api/answers';
+
 import type { App } from '../app/app';
+import { readLoginAnswer } from '../shared/answers';
 import { uploadPromptLogin } from '../upload/prompt';
 import { isDiagnosticLogin } from './diagnostic';
 import './login.css';

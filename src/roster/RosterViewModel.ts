@@ -1,10 +1,11 @@
 // The Roster screen's view model (route tabstrip-roster): the current session's attendees, asked for
 // again at every show, each marked checked in or not.
-import { type AttendeeItem, readAttendeesAnswer } from '../api/answers';
+
 import type { App } from '../app/app';
 import { AttendeeList, textLine } from '../attendees/attendee-list';
 import { scanBadgeToSession } from '../attendees/badge-scan';
 import { iconElement } from '../kit/icons';
+import { type AttendeeItem, readAttendeesAnswer } from '../shared/answers';
 import '../search/search.css';
 import { uploadPrompt } from '../upload/prompt';
 import './roster.css';

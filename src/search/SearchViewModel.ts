@@ -1,9 +1,10 @@
 // The Search screen's view model (route tabstrip-search): attendees by first or last name.
-import { type AttendeeItem, readAttendeesAnswer } from '../api/answers';
+
 import type { App } from '../app/app';
 import { AttendeeList, textLine } from '../attendees/attendee-list';
 import { scanBadgeToSession } from '../attendees/badge-scan';
 import { iconElement } from '../kit/icons';
+import { type AttendeeItem, readAttendeesAnswer } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
 import './search.css';
 

@@ -1,8 +1,9 @@
 // The Session screen's view model (route tabstrip-session): set up from the session context on
 // every show, the badge roads (camera, reader, route Id) into verification, and the footer tabs.
-import type { AnswerRecord } from '../api/answers';
+
 import type { App } from '../app/app';
 import type { Screen, ShowEvent } from '../kit/screens';
+import type { AnswerRecord } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
 import { getNextSession, hideNextSessionBanner, onNextSession } from './next-session';
 import { validateScan } from './offline-check';

@@ -1,7 +1,8 @@
 // Check-in mode 3's next session in the same room: found in the cached session list, offered on the
 // banner above the tab strip, and switched to after a confirm.
-import { type AnswerRecord, isRecord, readText } from '../api/answers';
+
 import type { App } from '../app/app';
+import { type AnswerRecord, isRecord, readText } from '../shared/answers';
 
 export const SWITCH_MESSAGE = 'Are You Sure You Want to Switch to the Next Session?';
 export const SWITCH_TITLE = 'Vantelo';

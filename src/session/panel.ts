@@ -1,9 +1,10 @@
 // The verification result panel of the Session screen: the content area's colour, one large icon,
 // the attendee's name and message lines, and the override question with its two buttons. Display
 // only: nothing here records, sends or decides.
-import { readCount, readText } from '../api/answers';
+
 import type { App } from '../app/app';
 import { fadeIn } from '../kit/fade';
+import { readCount, readText } from '../shared/answers';
 import { isBadgeWhitespace, trimBadgeWhitespace } from './badge';
 import './panel.css';
 

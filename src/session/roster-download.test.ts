@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../test/fakes/http';
 import { ROSTER, rosterAnswer, type SessionFixture, sessionFixture } from '../../test/session-fixture';
-import { answerRecords, rowOf } from '../api/answer-rows';
+import { answerRecords, rowOf } from '../shared/answer-rows';
 import { getAttendeesForSession, rosterCells } from './roster-download';
 
 let f: SessionFixture | undefined;

@@ -1,8 +1,9 @@
 // The Session screen's totals: the limits figures and the graph of verified against registered
 // attendees, from the server's totals answer; in check-in mode 3 the count of badges scanned here.
-import { readTotalsAnswer, type TotalsAnswer } from '../api/answers';
+
 import type { App } from '../app/app';
 import { fadeIn } from '../kit/fade';
+import { readTotalsAnswer, type TotalsAnswer } from '../shared/answers';
 import './totals.css';
 import { replaceChildrenWith } from '../kit/dom';
 

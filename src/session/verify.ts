@@ -1,7 +1,8 @@
 // One badge in, one verdict out: the check-in mode 0 record, the numeric test, the mode 3 rule, the
 // live request and its answer, or the hand-over to the offline check. Also the override buttons.
-import { field, readVerifyAnswer } from '../api/answers';
+
 import { caretPieces } from '../api/settings';
+import { field, readVerifyAnswer } from '../shared/answers';
 import { REASON_NOT_A_NUMBER, REASON_NOT_STORED, requestFailureReason } from './error-reasons';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';

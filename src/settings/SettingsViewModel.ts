@@ -1,13 +1,13 @@
 // The Session chooser's view model (route tabstrip-settings): the operator's clients and campaigns,
 // then the session list of the chosen campaign (session-list.ts).
 
-import { type CampaignItem, readCampaignsAnswer, readClientsAnswer } from '../api/answers';
 import type { App } from '../app/app';
 import { chooseRowsWithKeys } from '../kit/keys';
 import { fillSelect } from '../kit/lists';
 import type { Screen } from '../kit/screens';
 import { confirmLogout } from '../login/logout';
 import { openCameraScan } from '../session/scan';
+import { type CampaignItem, readCampaignsAnswer, readClientsAnswer } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
 import { campaignRows, renderCampaignRows } from './campaign-rows';
 import { createHtmlNameRenderer, type HtmlNameRenderer } from './sanitize';

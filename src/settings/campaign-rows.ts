@@ -1,8 +1,8 @@
 // The campaign list: a header row wherever the portfolio changes from the one before (the first
 // remembered portfolio is the empty text, so an unnamed first portfolio has no header).
 
-import type { CampaignItem } from '../api/answers';
 import { asChoosableRow } from '../kit/keys';
+import type { CampaignItem } from '../shared/answers';
 import type { HtmlNameRenderer } from './sanitize';
 
 export type CampaignRow =

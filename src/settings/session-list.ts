@@ -1,6 +1,11 @@
 // The Session chooser's filter chain (dates, then locations, then sessions), the cached session
 // list, and the two ways a session is chosen: a tap on a row and a scanned session code.
 
+import { SESSIONS_LIST_KEY } from '../api/settings';
+import type { App } from '../app/app';
+import { chooseRowsWithKeys } from '../kit/keys';
+import { fillSelect, renderGroupedList } from '../kit/lists';
+import type { Screen } from '../kit/screens';
 import {
   type AnswerRecord,
   isRecord,
@@ -8,12 +13,7 @@ import {
   readLocationsAnswer,
   readSessionsAnswer,
   readText,
-} from '../api/answers';
-import { SESSIONS_LIST_KEY } from '../api/settings';
-import type { App } from '../app/app';
-import { chooseRowsWithKeys } from '../kit/keys';
-import { fillSelect, renderGroupedList } from '../kit/lists';
-import type { Screen } from '../kit/screens';
+} from '../shared/answers';
 import { fallsOnDay } from './dates';
 import { groupSessions, renderSessionRow } from './session-rows';
 

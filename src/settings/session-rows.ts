@@ -1,10 +1,10 @@
 // The Session chooser's list of sessions: ordering and grouping by start date-time, and one row's
 // layout. Every server text is set as plain text.
 
-import { type AnswerRecord, readText } from '../api/answers';
 import { readStoredNumber } from '../api/settings';
 import { asChoosableRow } from '../kit/keys';
 import type { ListGroup } from '../kit/lists';
+import { type AnswerRecord, readText } from '../shared/answers';
 import { sessionGroupHeader } from './dates';
 
 /** Compared code unit by code unit, as texts, never as dates. */

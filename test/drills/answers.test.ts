@@ -15,7 +15,7 @@ import {
   readTotalsAnswer,
   readUploadAnswer,
   readVerifyAnswer,
-} from '../../src/api/answers';
+} from '../../src/shared/answers';
 import {
   HOSTILE_BODIES,
   HOSTILE_VALUES,

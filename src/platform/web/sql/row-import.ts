@@ -1,7 +1,7 @@
 // An import of rows from a server answer, run where the database runs: the answer is decoded,
 // parsed and turned into inserts here, so the page never holds the parsed answer. Shared by the
 // browser worker and the in-memory engine the Node tests use.
-import { answerRecords, importInserts } from '../../../api/answer-rows';
+import { answerRecords, importInserts } from '../../../shared/answer-rows';
 import { parseRawAnswer } from '../../jsonp';
 import type { RowImport, RowImportResult } from '../../ports';
 import { runTransaction, type SqlConnection } from './engine';
