@@ -6,6 +6,7 @@ import { readIndexHtml } from '../build/html-includes';
 import type { App } from '../src/app/app';
 import { type Services, startVantelo } from '../src/compose';
 import type { BuildConfig } from '../src/config';
+import type { Route } from '../src/kit/routes';
 import type {
   BarcodeReader,
   CameraScanner,
@@ -83,7 +84,7 @@ export interface Harness {
   advance(ms: number): Promise<void>;
   $(id: string): HTMLElement;
   /** Taps the tab at `position` of a screen's strip. */
-  tapTab(route: string, position: number): Promise<void>;
+  tapTab(route: Route, position: number): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -3,7 +3,9 @@ import { createScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
-import { UPLOAD_PERIOD_MS } from './app';
+import { seedScan } from '../../test/seed-scan';
+import type { Route } from '../kit/routes';
+import { UPLOAD_PERIOD_MS } from './upload-timer';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -33,7 +35,7 @@ async function boot(settings: Record<string, string> = signedIn) {
   return createHarness({ kv: createMemoryKv(settings), http: quietHttp(), reader: createFakeReader() });
 }
 
-function visible(harness: Harness, route: string, position: number): boolean {
+function visible(harness: Harness, route: Route, position: number): boolean {
   return !harness.app.kit.screen(route).tabstrip.tab(position)?.hidden;
 }
 
@@ -57,7 +59,7 @@ describe('connectivity', () => {
     expect(h.app.kit.currentRoute()).toBe('tabstrip-search');
   });
 
-  it.each(['tabstrip-network', 'tabstrip-login', 'tabstrip-settings', 'tabstrip-session'])(
+  it.each<Route>(['tabstrip-network', 'tabstrip-login', 'tabstrip-settings', 'tabstrip-session'])(
     'offline on %s keeps the screen',
     async (route) => {
       h = await boot();
@@ -93,7 +95,7 @@ describe('connectivity', () => {
     h.connectivity.goOnline();
     expect(h.timers.intervals()).toEqual([]);
     h.connectivity.goOffline();
-    for (const id of [1, 2, 3]) await h.app.addScan(id, 'Expo', 'C1', 'K1', 'S1', 0, '', '', '', 1);
+    for (const id of [1, 2, 3]) await seedScan(h.app, { id });
     h.connectivity.goOnline();
     h.connectivity.goOnline();
     expect(h.timers.intervals()).toEqual([UPLOAD_PERIOD_MS]);

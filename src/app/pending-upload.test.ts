@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPendingUpload } from './scan-store';
+import { readPendingUpload } from './scan-statements';
 
 describe('reading a pending row', () => {
   it.each([

@@ -2,22 +2,16 @@
 // rows and the sending of one of them. Each caller keeps its own policy (when to stop, what to show).
 
 import type { Api, SendOptions } from '../api/catalogue';
-import type { SqlDatabase, SqlValue } from '../platform/ports';
+import type { SqlValue } from '../platform/ports';
 import { readUploadAnswer } from '../shared/answers';
-import { PENDING_FOR_UPLOAD, type PendingUpload, readPendingUpload } from './scan-store';
+import type { PendingUpload } from './scan-statements';
+import type { PendingFilter, ScanStore } from './scan-store';
 
 /** What of the app the upload protocol uses. */
 export interface UploadContext {
-  readonly db: SqlDatabase | null;
+  readonly store: ScanStore;
   readonly api: Api;
-  onError(error: unknown): void;
   updateReplicated(id: SqlValue, productcode: string | null, replicated: number): Promise<void>;
-}
-
-/** The campaign and key a selection is filtered on; an empty text matches any value. */
-export interface PendingFilter {
-  enccid: string;
-  apikey: string;
 }
 
 export type PendingRowOutcome =
@@ -36,17 +30,8 @@ export type PendingRowOutcome =
     };
 
 /** The pending rows, newest first; none without a store or when the selection fails. */
-export async function readPendingRows(app: UploadContext, filter: PendingFilter): Promise<PendingUpload[]> {
-  const db = app.db;
-  if (!db) return [];
-  const { enccid, apikey } = filter;
-  try {
-    const result = await db.execute(PENDING_FOR_UPLOAD, [enccid, enccid, apikey, apikey]);
-    return result.rows.map(readPendingUpload);
-  } catch (error) {
-    app.onError(error);
-    return [];
-  }
+export function readPendingRows(app: UploadContext, filter: PendingFilter): Promise<PendingUpload[]> {
+  return app.store.pendingForUpload(filter);
 }
 
 /** Sends one pending row with the row's stored values and reads the server's answer. */

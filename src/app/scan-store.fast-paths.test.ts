@@ -2,8 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeSqlPlugin } from '../../test/fakes/sql';
 import type { SqlDatabase, SqlValue } from '../platform/ports';
-import { BADGE_LOOKUP } from '../session/offline-check';
-import { CREATE_SCANS, INDEXES, PENDING_COUNT, PENDING_FOR_UPLOAD, UPDATE_BADGE } from './scan-store';
+import {
+  BADGE_LOOKUP,
+  CREATE_SCANS,
+  INDEXES,
+  PENDING_COUNT,
+  PENDING_FOR_UPLOAD,
+  UPDATE_BADGE,
+} from './scan-statements';
 
 async function scanTable(name: string): Promise<SqlDatabase> {
   const db = await createNodeSqlPlugin().open(name);

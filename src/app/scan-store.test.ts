@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createNodeSqlPlugin, createSeededNodeSqlPlugin } from '../../test/fakes/sql';
 import { createHarness, type Harness } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -18,7 +19,7 @@ async function rows(harness: Harness, sql = 'SELECT * FROM scans ORDER BY scanid
 }
 
 function pending(harness: Harness, id: string | number, cid = 'C1', key = 'K1') {
-  return harness.app.addScan(id, 'Expo', cid, key, 'S1', 0, '', '', '', 1);
+  return seedScan(harness.app, { id, enccid: cid, apikey: key });
 }
 
 describe('scan table', () => {
@@ -87,7 +88,7 @@ describe('scan table', () => {
       kv: createMemoryKv(context),
       sql: createNodeSqlPlugin({ completionDelay: 'macrotask' }),
     });
-    void h.app.addScan(7, 'Expo', 'C1', 'K1', 'S2', 0, 'R', 'Oster', '', 0);
+    void seedScan(h.app, { id: 7, productcode: 'S2', firstname: 'R', lastname: 'Oster', scanned: 0 });
     void h.app.deleteAcceptedScans();
     void h.app.deleteOtherRosters('S1');
     void pending(h, 7);
@@ -97,12 +98,12 @@ describe('scan table', () => {
 
   it('updates every row of a badge and session and keeps counts by the stored context', async () => {
     h = await createHarness({ kv: createMemoryKv(context) });
-    await h.app.addScan(9, 'Expo', 'C1', 'K1', 'S1', 0, 'Ann', 'Lee', 'ACME', 0);
+    await seedScan(h.app, { id: 9, firstname: 'Ann', lastname: 'Lee', company: 'ACME', scanned: 0 });
     await pending(h, 9);
     await pending(h, 9);
-    await h.app.addScan(9, 'Expo', 'C1', 'K1', 'S2', 0, '', '', '', 1);
+    await seedScan(h.app, { id: 9, productcode: 'S2' });
     expect(h.app.offlineCount).toBe(3);
-    await h.app.updateScan(9, 'S1', 0);
+    await h.app.updateScan(9, 'S1', 0).done;
     const s1 = (await rows(h)).filter((r) => r.productcode === 'S1');
     expect(s1.map((r) => [r.scanned, r.replicated])).toEqual([
       [1, 0],
@@ -118,9 +119,9 @@ describe('scan table', () => {
 
   it('counts distinct badges of a session after a mode-3 grant, whatever their state', async () => {
     h = await createHarness({ kv: createMemoryKv(context) });
-    await h.app.addScan(1, 'Expo', 'C1', 'K1', 'S1', 1, 'A', 'B', '', 1);
-    await h.app.addScan(2, 'Expo', 'C1', 'K1', 'S1', 0, 'C', 'D', '', 1, 'm3');
-    await h.app.addScan(2, 'Expo', 'C1', 'K1', 'S1', 0, 'C', 'D', '', 1, 'm3');
+    await seedScan(h.app, { id: 1, replicated: 1, firstname: 'A', lastname: 'B' });
+    await seedScan(h.app, { id: 2, firstname: 'C', lastname: 'D', mode: 'm3' });
+    await seedScan(h.app, { id: 2, firstname: 'C', lastname: 'D', mode: 'm3' });
     expect(h.$('session-used-offline').textContent).toBe('2');
   });
 

@@ -2,9 +2,11 @@
 import { createApi } from '../api/catalogue';
 import { Settings } from '../api/settings';
 import type { BuildConfig } from '../config';
+import { ROUTES } from '../kit/routes';
 import { ScreenKit } from '../kit/screens';
 import type { Platform } from '../platform/ports';
-import { APP_VERSION, App } from './app';
+import { App } from './app';
+import { APP_VERSION } from './version';
 
 export const SPLASH_MS = 8000;
 
@@ -45,10 +47,10 @@ export async function startApp<S>({
   void app.createTable();
   platform.timers.setTimeout(() => platform.splash.hide(), SPLASH_MS);
   const services = createScreens(app);
-  kit.start('tabstrip-login');
+  kit.start(ROUTES.login);
   settings.set('apiserver', config.apiBase);
   if (settings.isBlank('apitimeout')) settings.set('apitimeout', '5');
-  if (settings.isSignedIn()) kit.navigate('tabstrip-settings');
+  if (settings.isSignedIn()) kit.navigate(ROUTES.settings);
   // Room for scans is seen before a write fails; not waited for, the screens are already usable.
   void app.checkStorage();
   return { app, services };

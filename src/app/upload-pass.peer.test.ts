@@ -4,6 +4,7 @@ import { createSimulator, type Simulator } from '../../server/simulator';
 import { createSimulatorHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createHarness, type Harness, TEST_CONFIG } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 import type { HttpClient, HttpResponse } from '../platform/ports';
 
 let h: Harness | undefined;
@@ -53,7 +54,13 @@ describe('background upload pass against the simulator', () => {
     });
     const badges = session.notCheckedIn.slice(0, 5);
     for (const [i, badge] of badges.entries()) {
-      await h.app.addScan(badge, 'C', session.campaign, session.apikey, session.code, 0, '', '', '', 1);
+      await seedScan(h.app, {
+        id: badge,
+        campaignname: 'C',
+        enccid: session.campaign,
+        apikey: session.apikey,
+        productcode: session.code,
+      });
       await h.app.db?.execute(
         'UPDATE scans SET modifieddate = ? WHERE scanid = (SELECT MAX(scanid) FROM scans)',
         [`2026-12-22 08:00:0${i}`],

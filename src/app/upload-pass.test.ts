@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createHarness, type Harness } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -19,7 +20,7 @@ async function boot(http: ScriptedHttp) {
 /** Pending rows with distinct modified dates, oldest first. */
 async function seedPending(harness: Harness, rows: { id: number; cid?: string; key?: string; at: string }[]) {
   for (const row of rows) {
-    await harness.app.addScan(row.id, 'Expo', row.cid ?? 'C1', row.key ?? 'K1', 'S1', 0, '', '', '', 1);
+    await seedScan(harness.app, { id: row.id, enccid: row.cid ?? 'C1', apikey: row.key ?? 'K1' });
     await harness.app.db?.execute(
       'UPDATE scans SET modifieddate = ? WHERE scanid = (SELECT MAX(scanid) FROM scans)',
       [row.at],

@@ -5,9 +5,9 @@
 import type { App } from '../app/app';
 import { asChoosableRow, chooseRowsWithKeys } from '../kit/keys';
 import { groupBy, type ListGroup, renderGroupedList } from '../kit/lists';
+import { ROUTES } from '../kit/routes';
 import type { AttendeeItem } from '../shared/answers';
 
-export const SESSION_ROUTE = 'tabstrip-session';
 /** Rows per slice: small enough that one slice never holds the UI thread for long. */
 export const ATTENDEE_CHUNK = 100;
 
@@ -30,7 +30,7 @@ export class AttendeeList {
       const row = (event.target as Element | null)?.closest<HTMLElement>('[data-attendee-id]');
       if (!row || !element.contains(row)) return;
       event.preventDefault();
-      app.kit.navigate(SESSION_ROUTE, { Id: row.dataset.attendeeId ?? '' });
+      app.kit.navigate(ROUTES.session, { Id: row.dataset.attendeeId ?? '' });
     });
     chooseRowsWithKeys(element, '[data-attendee-id]');
   }

@@ -26,7 +26,7 @@ const screens = [
 ] as const;
 const SCAN_TAB = 4;
 
-async function boot(route: string) {
+async function boot(route: (typeof screens)[number][1]) {
   const http = createScriptedHttp();
   http.on(() => true, { status: '404', count: 0, items: [], attendeedata: [] });
   const camera = createFakeCamera();

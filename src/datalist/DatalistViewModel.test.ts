@@ -3,6 +3,7 @@ import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createSeededNodeSqlPlugin } from '../../test/fakes/sql';
 import { createHarness, type Harness, type HarnessOptions } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 import { maskKey, scanLines } from './DatalistViewModel';
 
 let h: Harness | undefined;
@@ -73,8 +74,22 @@ describe('Stored-scans view', () => {
 
   it('writes the labelled lines of each row in order, labels bold, the key masked', async () => {
     const harness = await openDatalist();
-    await harness.app.addScan(42, 'Expo 2026', 'C1', KEY36, 'S1', 0, 'Ann', 'Lee', 'Acme', 1);
-    await harness.app.addScan(43, 'Expo 2026', 'C1', 'K1', 'S2', 1, 'Bo', 'Ray', '', 1);
+    await seedScan(harness.app, {
+      id: 42,
+      campaignname: 'Expo 2026',
+      apikey: KEY36,
+      firstname: 'Ann',
+      lastname: 'Lee',
+      company: 'Acme',
+    });
+    await seedScan(harness.app, {
+      id: 43,
+      campaignname: 'Expo 2026',
+      productcode: 'S2',
+      replicated: 1,
+      firstname: 'Bo',
+      lastname: 'Ray',
+    });
     await harness.app.db?.execute(
       "UPDATE scans SET creationdate = '2026-12-22 08:00:00', modifieddate = '2026-12-22 08:05:00'",
     );
@@ -143,8 +158,8 @@ describe('Stored-scans view', () => {
   it('"Delete" removes every row without a question, for good, and redraws the listing', async () => {
     const http = scripted();
     const harness = await openDatalist({ http });
-    await harness.app.addScan(1, 'Expo', 'C1', 'K1', 'S1', 0, 'A', 'B', '', 1);
-    await harness.app.addScan(2, 'Expo', 'C1', 'K1', 'S1', 0, 'A', 'B', '', 0);
+    await seedScan(harness.app, { id: 1, firstname: 'A', lastname: 'B' });
+    await seedScan(harness.app, { id: 2, firstname: 'A', lastname: 'B', scanned: 0 });
     await redraw(harness);
     expect(listing(harness).length).toBeGreaterThan(0);
     harness.$('datalist-delete').click();
@@ -162,7 +177,7 @@ describe('Stored-scans view', () => {
 
   it('"Logout" asks nothing, even with pending scans, and keeps them', async () => {
     const harness = await openDatalist();
-    await harness.app.addScan(1, 'Expo', 'C1', 'K1', 'S1', 0, 'A', 'B', '', 1);
+    await seedScan(harness.app, { id: 1, firstname: 'A', lastname: 'B' });
     await harness.tapTab('datalist', 0);
     expect(harness.dialogs.calls).toEqual([]);
     expect(harness.app.kit.currentRoute()).toBe('tabstrip-login');

@@ -1,6 +1,8 @@
 // The Stored-scans view's view model (route datalist): the raw rows of the scans table, a way to
 // delete them all, and a logout that asks nothing.
+
 import type { App } from '../app/app';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { logoutSteps } from '../login/logout';
 import type { SqlValue } from '../platform/ports';
 import { bindExportButton } from '../upload/export';
@@ -9,8 +11,9 @@ import './datalist.css';
 
 export { maskKey };
 
-export const DATALIST_ROUTE = 'datalist';
-const SELECT_ALL = 'SELECT * FROM scans ORDER BY scanid';
+const DATALIST_ROUTE = ROUTES.datalist;
+/** The Offline notice covers it, as it does every screen that does not declare it stays. */
+const DATALIST_SCREEN: ScreenDeclaration = { route: DATALIST_ROUTE, offline: 'covered' };
 
 type ScanRow = Readonly<Record<string, SqlValue | undefined>>;
 
@@ -37,7 +40,7 @@ function shown(value: SqlValue | undefined): string {
 
 export class DatalistViewModel {
   constructor(readonly app: App) {
-    app.kit.on(DATALIST_ROUTE, {
+    app.kit.on(DATALIST_SCREEN, {
       show: () => {
         void this.showFunction();
       },
@@ -58,15 +61,9 @@ export class DatalistViewModel {
   }
 
   async showScans(): Promise<void> {
-    const db = this.app.db;
-    if (!db) return;
-    let rows: ScanRow[];
-    try {
-      rows = (await db.execute(SELECT_ALL)).rows as ScanRow[];
-    } catch (error) {
-      this.app.onError(error);
-      return;
-    }
+    // Closed or failed (the failure is on the console): the listing stays as it was.
+    const rows: readonly ScanRow[] | null = await this.app.store.allScans();
+    if (rows === null) return;
     const area = this.app.kit.screen(DATALIST_ROUTE).el('datalist-content');
     const doc = area.ownerDocument;
     const fragment = doc.createDocumentFragment();

@@ -3,12 +3,13 @@
 import type { Timers } from '../platform/ports';
 import { ControlGroups } from './groups';
 import { BusyOverlay } from './overlay';
+import { isRoute, type Route, type ScreenDeclaration } from './routes';
 import { TabStrip } from './tabstrip';
 
 export type RouteParams = Readonly<Record<string, string>>;
 
 export interface ShowEvent {
-  route: string;
+  route: Route;
   params: RouteParams;
   screen: Screen;
 }
@@ -27,7 +28,7 @@ export class Screen {
   readonly actions = new Map<string, () => void>();
 
   constructor(
-    readonly route: string,
+    readonly route: Route,
     readonly element: HTMLElement,
   ) {
     const strip = element.querySelector<HTMLElement>('[data-tabstrip]');
@@ -65,13 +66,14 @@ export class Screen {
 }
 
 interface HistoryEntry {
-  route: string;
+  route: Route;
   params: RouteParams;
 }
 
 export class ScreenKit {
-  private readonly screens = new Map<string, Screen>();
-  private readonly handlers = new Map<string, ScreenHandlers>();
+  private readonly screens = new Map<Route, Screen>();
+  private readonly handlers = new Map<Route, ScreenHandlers>();
+  private readonly declarations = new Map<Route, ScreenDeclaration>();
   private readonly history: HistoryEntry[] = [];
   readonly groups: ControlGroups;
   readonly overlay: BusyOverlay;
@@ -84,6 +86,7 @@ export class ScreenKit {
     const overlay = doc.getElementById('busy-overlay') ?? doc.createElement('div');
     this.overlay = new BusyOverlay(overlay);
     for (const element of Array.from(doc.querySelectorAll<HTMLElement>('[data-role="view"]'))) {
+      if (!isRoute(element.id)) throw new Error(`The screen #${element.id} has no route`);
       const screen = new Screen(element.id, element);
       element.hidden = true;
       screen.setHeaderText(element.dataset.header === 'title' ? screen.title : '');
@@ -99,27 +102,42 @@ export class ScreenKit {
     return this.history.length > 0;
   }
 
-  screen(route: string): Screen {
+  screen(route: Route): Screen {
     const screen = this.screens.get(route);
     if (!screen) throw new Error(`Unknown route ${route}`);
     return screen;
   }
 
-  routes(): string[] {
+  routes(): Route[] {
     return [...this.screens.keys()];
   }
 
-  on(route: string, handlers: ScreenHandlers): void {
+  /** Registers a screen: what it is (its declaration) and what its events do. Once per route. */
+  on(declaration: ScreenDeclaration, handlers: ScreenHandlers = {}): void {
+    const { route } = declaration;
     this.screen(route);
+    if (this.declarations.has(route)) throw new Error(`The screen ${route} is registered twice`);
+    this.declarations.set(route, declaration);
     this.handlers.set(route, handlers);
   }
 
+  /** What the screen of a route declared; a route no screen registered has none. */
+  declaration(route: Route): ScreenDeclaration | undefined {
+    return this.declarations.get(route);
+  }
+
+  /** The declaration of the screen showing, once the screens have started. */
+  currentDeclaration(): ScreenDeclaration | undefined {
+    const route = this.currentRoute();
+    return route === null ? undefined : this.declarations.get(route);
+  }
+
   /** Registers what a tab with data-action="name" does on a screen. */
-  action(route: string, name: string, run: () => void): void {
+  action(route: Route, name: string, run: () => void): void {
     this.screen(route).actions.set(name, run);
   }
 
-  currentRoute(): string | null {
+  currentRoute(): Route | null {
     return this.history.at(-1)?.route ?? null;
   }
 
@@ -127,12 +145,12 @@ export class ScreenKit {
     return this.history.at(-1)?.params ?? {};
   }
 
-  start(route: string): void {
+  start(route: Route): void {
     this.history.length = 0;
     this.enter({ route, params: {} });
   }
 
-  navigate(route: string, params: RouteParams = {}): void {
+  navigate(route: Route, params: RouteParams = {}): void {
     const current = this.history.at(-1);
     if (current && current.route === route && sameParams(current.params, params)) return;
     if (current) this.leave(current);
@@ -179,8 +197,10 @@ export class ScreenKit {
     if (!tab) return;
     const href = tab.dataset.href;
     if (href === '#back') this.back();
-    else if (href) this.navigate(href);
-    else if (tab.dataset.action) screen.actions.get(tab.dataset.action)?.();
+    else if (href) {
+      if (!isRoute(href)) throw new Error(`A tab of ${screen.route} leads to the unknown route ${href}`);
+      this.navigate(href);
+    } else if (tab.dataset.action) screen.actions.get(tab.dataset.action)?.();
   }
 
   get document(): Document {

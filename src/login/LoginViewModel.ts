@@ -2,16 +2,15 @@
 // diagnostic login, and where a sign-in leads.
 
 import type { App } from '../app/app';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { readLoginAnswer } from '../shared/answers';
 import { uploadPromptLogin } from '../upload/prompt';
 import { isDiagnosticLogin } from './diagnostic';
 import './login.css';
 
-const ROUTE = 'tabstrip-login';
-const NETWORK_ROUTE = 'tabstrip-network';
-const CHOOSER_ROUTE = 'tabstrip-settings';
-const SESSION_ROUTE = 'tabstrip-session';
-const DATALIST_ROUTE = 'datalist';
+const ROUTE = ROUTES.login;
+/** Stays offline: the upload prompt and the way to Network Settings need no server. */
+const LOGIN_SCREEN: ScreenDeclaration = { route: ROUTE, offline: 'stays' };
 const FAILED_TITLE = 'Login failed';
 const ENTER = 13;
 
@@ -28,7 +27,7 @@ export class LoginViewModel {
 
   constructor(readonly app: App) {
     const screen = app.kit.screen(ROUTE);
-    app.kit.on(ROUTE, { show: () => this.showFunction() });
+    app.kit.on(LOGIN_SCREEN, { show: () => this.showFunction() });
     app.kit.action(ROUTE, 'onUpload', () => void this.onUpload());
 
     const user = screen.el<HTMLInputElement>('login-username');
@@ -77,7 +76,7 @@ export class LoginViewModel {
       return;
     }
     if (isDiagnosticLogin(username, password, app.config)) {
-      app.kit.navigate(DATALIST_ROUTE);
+      app.kit.navigate(ROUTES.datalist);
       return;
     }
     const answer = await app.api.send('analyticslogin', { Username: username, Password: password });
@@ -92,12 +91,12 @@ export class LoginViewModel {
       await app.platform.dialogs.alert(LOGIN_MESSAGES.refused, FAILED_TITLE);
       return;
     }
-    app.kit.screen(NETWORK_ROUTE).tabstrip.setLabel(0, 'Logout');
+    app.kit.screen(ROUTES.network).tabstrip.setLabel(0, 'Logout');
     app.settings.set('name', `${login.firstname} ${login.lastname}`);
     app.settings.set('id', login.encid);
     const chosen = !['apikey', 'cid', 'campaignname'].some((key) =>
       app.settings.isBlank(key as 'apikey' | 'cid' | 'campaignname'),
     );
-    app.kit.navigate(chosen ? SESSION_ROUTE : CHOOSER_ROUTE);
+    app.kit.navigate(chosen ? ROUTES.session : ROUTES.settings);
   }
 }

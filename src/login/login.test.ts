@@ -3,6 +3,7 @@ import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness, type HarnessOptions, TEST_CONFIG } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 import { isDiagnosticLogin } from './diagnostic';
 
 const LOGIN = 'tabstrip-login';
@@ -217,9 +218,26 @@ describe('login', () => {
 
   it('badges the Upload tab with the pending scans of every campaign', async () => {
     const h = await boot();
-    await h.app.addScan(1, 'A', 'C1', 'K1', 'S1', 0, 'a', 'b', '', 1);
-    await h.app.addScan(2, 'B', 'C2', 'K2', 'S2', 0, 'a', 'b', '', 1);
-    await h.app.addScan(3, 'B', 'C2', 'K2', 'S2', 1, 'a', 'b', '', 1);
+    await seedScan(h.app, { id: 1, campaignname: 'A', firstname: 'a', lastname: 'b' });
+    await seedScan(h.app, {
+      id: 2,
+      campaignname: 'B',
+      enccid: 'C2',
+      apikey: 'K2',
+      productcode: 'S2',
+      firstname: 'a',
+      lastname: 'b',
+    });
+    await seedScan(h.app, {
+      id: 3,
+      campaignname: 'B',
+      enccid: 'C2',
+      apikey: 'K2',
+      productcode: 'S2',
+      replicated: 1,
+      firstname: 'a',
+      lastname: 'b',
+    });
     await h.services.loginService.showFunction();
     const tabs = h.app.kit.screen(LOGIN).tabstrip;
     expect(tabs.badgeText(0)).toBe('2');

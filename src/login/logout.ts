@@ -1,7 +1,8 @@
 // Signing out: the logout steps every "Logout" ends in, and the confirmation the Session chooser asks.
-import type { App } from '../app/app';
 
-export const LOGIN_ROUTE = 'tabstrip-login';
+import type { App } from '../app/app';
+import { ROUTES } from '../kit/routes';
+
 export const LOGOUT_TITLE = 'Vantelo';
 export const LOGOUT_BUTTONS = ['Logout', 'Cancel'] as const;
 
@@ -11,7 +12,7 @@ export const LOGOUT_BUTTONS = ['Logout', 'Cancel'] as const;
  */
 export function logoutSteps(app: App): void {
   app.settings.removeLogoutKeys();
-  app.kit.navigate(LOGIN_ROUTE);
+  app.kit.navigate(ROUTES.login);
 }
 
 /** The confirmation's text for a pending count; the line break is shown as one. */

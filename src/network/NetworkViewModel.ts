@@ -1,12 +1,16 @@
 // The Network Settings screen's view model (route tabstrip-network): the server address and the
 // time-out, stored as typed when the screen is left, and the app's version. The verdict sounds switch
 // and the "Barcode reader" section each have a module of their own.
+
 import type { App } from '../app/app';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { bindSoundSwitch, SOUND_SWITCH_ID } from './sound-switch';
 import './network.css';
 import { ReaderPairingSection } from './ReaderPairingSection';
 
-const ROUTE = 'tabstrip-network';
+const ROUTE = ROUTES.network;
+/** Stays offline: it is where the server address is mended. */
+const NETWORK_SCREEN: ScreenDeclaration = { route: ROUTE, offline: 'stays' };
 
 export class NetworkViewModel {
   private readonly showSoundSwitch: () => void;
@@ -15,7 +19,7 @@ export class NetworkViewModel {
   constructor(readonly app: App) {
     this.showSoundSwitch = bindSoundSwitch(app, this.field(SOUND_SWITCH_ID));
     this.readers = new ReaderPairingSection(app, ROUTE);
-    app.kit.on(ROUTE, {
+    app.kit.on(NETWORK_SCREEN, {
       show: () => this.show(),
       hide: () => this.hide(),
     });

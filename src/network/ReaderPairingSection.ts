@@ -1,7 +1,9 @@
 // The "Barcode reader" section at the bottom of Network Settings, shown only where the platform
 // leaves pairing to the app (Web Serial): the paired readers with a "Forget" each, and "Pair a
 // reader", which opens the browser's picker limited to the serial port profile.
+
 import type { App } from '../app/app';
+import type { Route } from '../kit/routes';
 import type { ReaderDevice } from '../platform/ports';
 import './reader-pairing.css';
 
@@ -16,7 +18,7 @@ export class ReaderPairingSection {
 
   constructor(
     readonly app: App,
-    private readonly route: string,
+    private readonly route: Route,
   ) {
     this.el('reader-pairing-pair').addEventListener('click', () => void this.onPair());
   }

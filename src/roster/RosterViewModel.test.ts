@@ -3,6 +3,7 @@ import { createScriptedHttp, failureOf, type ScriptedHttp } from '../../test/fak
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -153,7 +154,7 @@ describe('Roster screen', () => {
     const http = scripted();
     http.on('AttendeesJson', { count: 0, attendeedata: [] });
     const harness = await openRoster(http);
-    await harness.app.addScan(1, 'Expo', 'C1', 'K1', 'WS-101', 0, '', '', '', 1);
+    await seedScan(harness.app, { id: 1, productcode: 'WS-101' });
     harness.app.kit.screen('tabstrip-roster').tabstrip.highlight(1);
     harness.app.kit.navigate('tabstrip-search');
     harness.app.kit.navigate('tabstrip-roster');

@@ -5,12 +5,15 @@ import type { App } from '../app/app';
 import { AttendeeList, textLine } from '../attendees/attendee-list';
 import { scanBadgeToSession } from '../attendees/badge-scan';
 import { iconElement } from '../kit/icons';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { type AttendeeItem, readAttendeesAnswer } from '../shared/answers';
 import '../search/search.css';
 import { uploadPrompt } from '../upload/prompt';
 import './roster.css';
 
-export const ROSTER_ROUTE = 'tabstrip-roster';
+const ROSTER_ROUTE = ROUTES.roster;
+/** The Offline notice covers it: the roster list comes from the server. */
+const ROSTER_SCREEN: ScreenDeclaration = { route: ROSTER_ROUTE, offline: 'covered' };
 const UPLOAD_TAB = 3;
 
 export class RosterViewModel {
@@ -23,7 +26,7 @@ export class RosterViewModel {
     this.list = new AttendeeList(app, screen.el('fixed-rosterlistview'), (item) =>
       rosterRow(app.kit.document, item),
     );
-    app.kit.on(ROSTER_ROUTE, {
+    app.kit.on(ROSTER_SCREEN, {
       show: () => {
         void this.showFunction();
       },

@@ -3,6 +3,7 @@ import { createScriptedHttp, failureOf, type ScriptedHttp } from '../../test/fak
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -275,9 +276,9 @@ describe('Search screen', () => {
   it('on show: the pending count of the stored campaign and key on the "Upload" tab (3), no tab highlighted', async () => {
     const http = scripted();
     const harness = await boot(http);
-    await harness.app.addScan(1, 'Expo', 'C1', 'K1', 'S1', 0, '', '', '', 1);
-    await harness.app.addScan(2, 'Expo', 'C1', 'K1', 'S1', 0, '', '', '', 1);
-    await harness.app.addScan(3, 'Other', 'C9', 'K9', 'S1', 0, '', '', '', 1);
+    await seedScan(harness.app, { id: 1 });
+    await seedScan(harness.app, { id: 2 });
+    await seedScan(harness.app, { id: 3, campaignname: 'Other', enccid: 'C9', apikey: 'K9' });
     const strip = harness.app.kit.screen('tabstrip-search').tabstrip;
     strip.highlight(0);
     harness.app.kit.navigate('tabstrip-login');

@@ -4,11 +4,13 @@ import type { App } from '../app/app';
 import { AttendeeList, textLine } from '../attendees/attendee-list';
 import { scanBadgeToSession } from '../attendees/badge-scan';
 import { iconElement } from '../kit/icons';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { type AttendeeItem, readAttendeesAnswer } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
 import './search.css';
 
-export const SEARCH_ROUTE = 'tabstrip-search';
+/** The Offline notice covers it: a search needs the server. */
+const SEARCH_SCREEN: ScreenDeclaration = { route: ROUTES.search, offline: 'covered' };
 const UPLOAD_TAB = 3;
 const ENTER = 13;
 
@@ -21,13 +23,13 @@ export class SearchViewModel {
   private searchSeq = 0;
 
   constructor(readonly app: App) {
-    const screen = app.kit.screen(SEARCH_ROUTE);
+    const screen = app.kit.screen(ROUTES.search);
     this.list = new AttendeeList(app, screen.el('fixed-listview'), (item) =>
       searchRow(app.kit.document, item),
     );
-    app.kit.on(SEARCH_ROUTE, { show: () => this.showFunction() });
-    app.kit.action(SEARCH_ROUTE, 'onUpload', () => void this.onUpload());
-    app.kit.action(SEARCH_ROUTE, 'onScan', () => void this.onScan());
+    app.kit.on(SEARCH_SCREEN, { show: () => this.showFunction() });
+    app.kit.action(ROUTES.search, 'onUpload', () => void this.onUpload());
+    app.kit.action(ROUTES.search, 'onScan', () => void this.onScan());
 
     for (const field of [this.field('firstname'), this.field('lastname')]) {
       field.addEventListener('change', () => this.commit(field));
@@ -39,7 +41,7 @@ export class SearchViewModel {
   }
 
   showFunction(): Promise<void> {
-    const screen = this.app.kit.screen(SEARCH_ROUTE);
+    const screen = this.app.kit.screen(ROUTES.search);
     screen.tabstrip.clearHighlight();
     return this.app.getOfflineCount(
       this.app.settings.get('cid'),
@@ -64,7 +66,7 @@ export class SearchViewModel {
     const { app } = this;
     const firstname = this.firstname.trim();
     const lastname = this.lastname.trim();
-    const noRecords = app.kit.screen(SEARCH_ROUTE).el('no-records');
+    const noRecords = app.kit.screen(ROUTES.search).el('no-records');
     noRecords.hidden = true;
     if (firstname === '' && lastname === '') {
       await app.platform.dialogs.alert('A name is required!', 'Search failed');
@@ -97,7 +99,7 @@ export class SearchViewModel {
   }
 
   private field(name: 'firstname' | 'lastname'): HTMLInputElement {
-    return this.app.kit.screen(SEARCH_ROUTE).el<HTMLInputElement>(`search-${name}`);
+    return this.app.kit.screen(ROUTES.search).el<HTMLInputElement>(`search-${name}`);
   }
 
   private commit(field: HTMLInputElement): void {

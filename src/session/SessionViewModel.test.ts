@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { seedScan } from '../../test/seed-scan';
 import { ROSTER, type ScreenFixture, screenFixture, verifyAnswer } from '../../test/session-fixture';
 import { SESSION_CONTEXT_KEYS } from '../api/settings';
 import { verifiesParam } from './SessionViewModel';
@@ -228,7 +229,7 @@ describe('showing the Session screen', () => {
 
   it('the first upload pass runs 10 000 ms after the show', async () => {
     f = await screenFixture({ mode: '0', connectivity: 'online' });
-    await f.h.app.addScan('77', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    await seedScan(f.h.app, { id: '77', campaignname: 'Expo 2030', enccid: 'CAMP1', apikey: 'KEY1' });
     f.http.on('SessionVerifyJson', { status: '200', firstname: '', lastname: '' });
     await f.show();
     await f.h.advance(9_999);
@@ -256,7 +257,7 @@ describe('showing the Session screen', () => {
 describe('the tabs', () => {
   it('"Offline": the alert; its badge shows the pending count', async () => {
     f = await screenFixture({ mode: '0', connectivity: 'offline' });
-    await f.h.app.addScan('77', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    await seedScan(f.h.app, { id: '77', campaignname: 'Expo 2030', enccid: 'CAMP1', apikey: 'KEY1' });
     await f.show();
     f.h.dialogs.clear();
     await f.h.tapTab(ROUTE, 0);
@@ -273,7 +274,7 @@ describe('the tabs', () => {
 
   it('"Upload": the upload prompt; "Upload Now" opens the Upload screen', async () => {
     f = await screenFixture({ mode: '0', connectivity: 'online' });
-    await f.h.app.addScan('77', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    await seedScan(f.h.app, { id: '77', campaignname: 'Expo 2030', enccid: 'CAMP1', apikey: 'KEY1' });
     await f.show();
     expect(tabsShown(f)).toContain('Upload');
     f.h.dialogs.answerConfirm(2);
@@ -311,7 +312,15 @@ describe('check-in mode 3 and the next session', () => {
       connectivity: 'online',
       context: { sessionsOBJ: JSON.stringify(CACHED) },
     });
-    await f.h.app.addScan('9', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, 'A', 'B', '', 1, 'm3');
+    await seedScan(f.h.app, {
+      id: '9',
+      campaignname: 'Expo 2030',
+      enccid: 'CAMP1',
+      apikey: 'KEY1',
+      firstname: 'A',
+      lastname: 'B',
+      mode: 'm3',
+    });
     await f.show();
     expect(tabsShown(f)).toEqual(['Sessions', 'Upload', 'Connect', 'Scan']);
     expect(hidden(f, 'product-report')).toBe(true);
@@ -377,7 +386,7 @@ describe('check-in mode 3 and the next session', () => {
       context: { sessionsOBJ: JSON.stringify(CACHED) },
     });
     await f.show();
-    await f.h.app.addScan('9', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    await seedScan(f.h.app, { id: '9', campaignname: 'Expo 2030', enccid: 'CAMP1', apikey: 'KEY1' });
     f.h.dialogs.answerConfirm(1);
     f.h.$('nextSession').click();
     await f.h.settle();

@@ -2,12 +2,15 @@
 // every show, the badge roads (camera, reader, route Id) into verification, and the footer tabs.
 
 import type { App } from '../app/app';
+import { elementById } from '../kit/elements';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import type { Screen, ShowEvent } from '../kit/screens';
 import type { AnswerRecord } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
 import { getNextSession, hideNextSessionBanner, onNextSession } from './next-session';
 import { validateScan } from './offline-check';
 import { ResultPanel } from './panel';
+import { showProductReport } from './product-report';
 import { onConnect, prepareScannerToReceiveBarcodeData } from './reader-hookup';
 import { getAttendeesForSession } from './roster-download';
 import { onScan } from './scan';
@@ -16,7 +19,9 @@ import type { SessionUnit } from './unit';
 import { overRide, overRideCancel, verifySession } from './verify';
 import './session.css';
 
-export const SESSION_ROUTE = 'tabstrip-session';
+export const SESSION_ROUTE = ROUTES.session;
+/** Stays offline (badges are checked from the roster) and uploads in the background while shown. */
+const SESSION_SCREEN: ScreenDeclaration = { route: SESSION_ROUTE, offline: 'stays', uploadsWhileShown: true };
 /** "Offline" and "Upload", the two tabs with the pending-count badge. */
 export const PENDING_TABS = [0, 4] as const;
 export const OFFLINE_TAB_MESSAGE = 'Connect to Internet to Upload Scans.';
@@ -56,7 +61,7 @@ export class SessionViewModel implements SessionUnit {
     this.panel = new ResultPanel(app, { onOverRide: () => this.overRide() });
     this.totals = new SessionTotals(app);
     const { kit } = app;
-    kit.on(SESSION_ROUTE, {
+    kit.on(SESSION_SCREEN, {
       show: (event) => this.showFunction(event),
       hide: () => this.hideFunction(),
     });
@@ -74,6 +79,7 @@ export class SessionViewModel implements SessionUnit {
     );
     app.listen({
       sessionCount: (count) => this.drawSessionCount(count),
+      sessionPendingCount: (count) => this.drawPendingCount(count),
       connectivity: (online) => this.drawProductReport(online),
       storageWarning: (warning) => this.drawStorageWarning(warning),
     });
@@ -100,22 +106,25 @@ export class SessionViewModel implements SessionUnit {
 
   /** Storage running out: one line in the details band, beside what the band shows. */
   private drawStorageWarning(warning: string | null): void {
-    const line = this.app.kit.document.getElementById('storage-warning');
-    if (!line) return;
+    const line = elementById(this.app.kit.document, 'storage-warning');
     line.textContent = warning ?? '';
     line.hidden = warning === null;
   }
 
   /** "Scanned on this Device". */
   private drawSessionCount(count: number): void {
-    const figure = this.app.kit.document.getElementById('session-used-offline');
-    if (figure) figure.textContent = String(count);
+    elementById(this.app.kit.document, 'session-used-offline').textContent = String(count);
+  }
+
+  /** The pending count refreshed by a write or a pass, whichever screen shows: "Offline" and "Upload". */
+  private drawPendingCount(count: number): void {
+    const { tabstrip } = this.app.kit.screen(SESSION_ROUTE);
+    for (const position of PENDING_TABS) tabstrip.badge(position, count);
   }
 
   /** The totals area shows while online and hides while offline. */
   private drawProductReport(online: boolean): void {
-    const report = this.app.kit.document.getElementById('product-report');
-    if (report) report.hidden = !online;
+    showProductReport(this.app.kit.document, online);
   }
 
   /** Lays the screen out for the session context and starts its first work, whose end it gives. */
@@ -124,8 +133,7 @@ export class SessionViewModel implements SessionUnit {
     const { kit, settings } = app;
     const doc = kit.document;
     const show = (id: string, visible: boolean): void => {
-      const element = doc.getElementById(id);
-      if (element) element.hidden = !visible;
+      elementById(doc, id).hidden = !visible;
     };
     const work: Promise<void>[] = [];
 
@@ -133,33 +141,26 @@ export class SessionViewModel implements SessionUnit {
     this.panel.setBackground('#fff');
     if (app.isOnline) {
       kit.groups.show('online-only');
-      show('product-report', true);
+      showProductReport(doc, true);
       kit.groups.hide('offline-only');
       app.startUploadTimer();
     }
     show('session-limits-offline', false);
-    const mode = settings.checkinMode();
-    if (mode === 3) {
-      show('product-report', false);
+    const policy = app.checkinMode();
+    if (policy.standsAlone) {
+      showProductReport(doc, false);
       kit.groups.hide('session-three');
-      show('session-limits', false);
-      show('session-limits-offline', true);
-      this.carried = getNextSession(app) ?? this.carried;
-    } else if (mode === 0) {
-      show('session-limits', false);
-    } else {
-      work.push(getAttendeesForSession(app));
-      show('session-limits', true);
     }
+    if (policy.downloadsRoster) work.push(getAttendeesForSession(app));
+    show('session-limits', policy.limitsLine === 'session-figures');
+    if (policy.limitsLine === 'device-count') show('session-limits-offline', true);
+    if (policy.standsAlone) this.carried = getNextSession(app) ?? this.carried;
     // Hides the override panel and, with it, the attendee panel; the white is the setup's own.
     this.panel.hideForSetup();
     const { tabstrip } = this.screen;
     work.push(app.getOfflineCount(settings.get('cid'), settings.get('apikey'), tabstrip, PENDING_TABS));
     tabstrip.clearHighlight();
-    for (const [id, key] of BANDS) {
-      const element = doc.getElementById(id);
-      if (element) element.textContent = settings.get(key) ?? '';
-    }
+    for (const [id, key] of BANDS) elementById(doc, id).textContent = settings.get(key) ?? '';
     if (verifiesParam(this.localPram)) {
       work.push(verifySession(this, String(this.localPram), '', '', '', '', false));
     } else {

@@ -1,7 +1,8 @@
-// Check-in mode 3's next session in the same room: found in the cached session list, offered on the
-// banner above the tab strip, and switched to after a confirm.
+// The next session in the same room, offered where the check-in mode stands alone: found in the
+// cached session list, offered on the banner above the tab strip, and switched to after a confirm.
 
 import type { App } from '../app/app';
+import { elementById } from '../kit/elements';
 import { type AnswerRecord, isRecord, readText } from '../shared/answers';
 
 export const SWITCH_MESSAGE = 'Are You Sure You Want to Switch to the Next Session?';
@@ -9,17 +10,15 @@ export const SWITCH_TITLE = 'Vantelo';
 export const SWITCH_BUTTONS = ['Next Session', 'Cancel'] as const;
 
 function setText(app: App, id: string, text: string): void {
-  const element = app.kit.document.getElementById(id);
-  if (element) element.textContent = text;
+  elementById(app.kit.document, id).textContent = text;
 }
 
-function banner(app: App): HTMLElement | null {
-  return app.kit.document.getElementById('nextSession');
+function banner(app: App): HTMLElement {
+  return elementById(app.kit.document, 'nextSession');
 }
 
 export function hideNextSessionBanner(app: App): void {
-  const element = banner(app);
-  if (element) element.hidden = true;
+  banner(app).hidden = true;
 }
 
 /** Texts compared code unit by code unit, never parsed as dates. */
@@ -49,8 +48,7 @@ export function getNextSession(app: App): AnswerRecord | null {
   setText(app, 'nextDescription', readText(next.description));
   setText(app, 'nextStart', readText(next.starttime));
   setText(app, 'nextEnd', readText(next.endtime));
-  const element = banner(app);
-  if (element) element.hidden = false;
+  banner(app).hidden = false;
   return next;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createControlledSqlPlugin } from '../../test/fakes/sql';
+import { seedScan } from '../../test/seed-scan';
 import { type SessionFixture, sessionFixture, verifyAnswer } from '../../test/session-fixture';
 import { REASON_NOT_STORED } from './error-reasons';
 import { validateScan, verifySessionOffline } from './offline-check';
@@ -20,7 +21,17 @@ async function rosterRow(
   last: string | null,
   used = 0,
 ) {
-  await fx.h.app.addScan(id, 'Expo 2030', 'CAMP1', 'KEY1', 'S1', used, first, last, 'Co', used);
+  await seedScan(fx.h.app, {
+    id,
+    campaignname: 'Expo 2030',
+    enccid: 'CAMP1',
+    apikey: 'KEY1',
+    replicated: used,
+    firstname: first,
+    lastname: last,
+    company: 'Co',
+    scanned: used,
+  });
 }
 
 function names(fx: SessionFixture): [string | null, string | null] {
@@ -132,7 +143,16 @@ describe('verifySessionOffline', () => {
   it('the last combination returned wins: an accepted row after a roster row keeps every row accepted', async () => {
     f = await sessionFixture({ mode: '2', connectivity: 'offline' });
     await rosterRow(f, '1001', 'Ann', 'Lee');
-    await f.h.app.addScan('1001', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 1, 'Ann', 'Lee', 'Co', 1);
+    await seedScan(f.h.app, {
+      id: '1001',
+      campaignname: 'Expo 2030',
+      enccid: 'CAMP1',
+      apikey: 'KEY1',
+      replicated: 1,
+      firstname: 'Ann',
+      lastname: 'Lee',
+      company: 'Co',
+    });
     await verifySession(f.unit, '1001', '', '', '', '', false);
     expect((await f.rows()).map((r) => [r.scanned, r.replicated])).toEqual([
       [1, 1],
@@ -143,11 +163,20 @@ describe('verifySessionOffline', () => {
 
   it('rows of other sessions are not found; an empty id only matches an empty id of this session', async () => {
     f = await sessionFixture({ mode: '2', connectivity: 'offline' });
-    await f.h.app.addScan('1001', 'Expo 2030', 'CAMP1', 'KEY1', 'S2', 0, 'Ann', 'Lee', '', 0);
+    await seedScan(f.h.app, {
+      id: '1001',
+      campaignname: 'Expo 2030',
+      enccid: 'CAMP1',
+      apikey: 'KEY1',
+      productcode: 'S2',
+      firstname: 'Ann',
+      lastname: 'Lee',
+      scanned: 0,
+    });
     await verifySession(f.unit, '1001', '', '', '', '', false);
     await verifySession(f.unit, '', '', '', '', '', false);
     expect(f.kinds()).toEqual(['offline-override-question', 'offline-override-question']);
-    await f.h.app.addScan('', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    await seedScan(f.h.app, { id: '', campaignname: 'Expo 2030', enccid: 'CAMP1', apikey: 'KEY1' });
     await verifySession(f.unit, '', '', '', '', '', false);
     expect(f.kinds().at(-1)).toBe('recorded-offline');
   });
@@ -211,7 +240,7 @@ describe('a verdict of "recorded" waits for its row', () => {
     const fx = await sessionFixture({ mode: row.mode, connectivity: 'offline', sql });
     await row.before?.(fx);
     // Another badge's pending scan, so that a count refresh would have something to change.
-    await fx.h.app.addScan('77', 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 0, '', '', '', 1);
+    await seedScan(fx.h.app, { id: '77', campaignname: 'Expo 2030', enccid: 'CAMP1', apikey: 'KEY1' });
     fx.states.length = 0;
     return { sql, fx };
   }

@@ -1,17 +1,13 @@
 // Verification without the server: the badge is looked up among the session's rows of the scan
 // table (the downloaded roster and earlier scans). Found, it becomes a pending scan unless the
-// server already accepted it; not found, it is denied or, in check-in mode 2, questioned.
-import type { SqlRow, SqlValue } from '../platform/ports';
+// server already accepted it; not found, it is denied or, where the check-in mode offers it, questioned.
+import type { SqlValue } from '../platform/ports';
 import { REASON_NOT_STORED } from './error-reasons';
 import { present, readScanContext, recordScan, type SessionUnit } from './unit';
 
-/** Distinct combinations, no order: the last one returned wins. */
-export const BADGE_LOOKUP =
-  'SELECT DISTINCT id, firstname, lastname, replicated FROM scans WHERE id = ? AND productcode = ?';
-
 /**
- * Offline hand-over from verifySession, after the panel reset. In mode 0, `modeZeroRecord` is the
- * completion of the insert that verifySession made before its tests.
+ * Offline hand-over from verifySession, after the panel reset. In a mode that records every read
+ * first, `recordedFirst` is the completion of the insert that verifySession made before its tests.
  */
 export async function verifySessionOffline(
   unit: SessionUnit,
@@ -19,12 +15,12 @@ export async function verifySessionOffline(
   firstname: string,
   lastname: string,
   overRide: boolean,
-  modeZeroRecord?: Promise<boolean>,
+  recordedFirst?: Promise<boolean>,
 ): Promise<void> {
   const { app } = unit;
-  // Mode 0 recorded the scan before its tests; here it is only shown, once that insert is in.
-  if (app.settings.checkinModeIs(0)) {
-    presentRecorded(unit, (await modeZeroRecord) ?? false, { firstname, lastname, id });
+  // A mode that records every read first only shows it here, once that insert is in.
+  if (app.checkinMode().offline === 'shown-recorded') {
+    presentRecorded(unit, (await recordedFirst) ?? false, { firstname, lastname, id });
     return;
   }
   return validateScan(unit, id, app.settings.get('sessioncode'), firstname, lastname, overRide);
@@ -67,17 +63,12 @@ export async function validateScan(
   overRide: boolean,
 ): Promise<void> {
   const { app } = unit;
-  const db = app.db;
-  if (!db) return;
+  if (!app.store.isOpen) return;
   const context = readScanContext(app);
-  const modeTwo = app.settings.checkinModeIs(2);
-  let rows: SqlRow[];
-  try {
-    rows = (await db.execute(BADGE_LOOKUP, [id, productcode])).rows;
-  } catch (error) {
-    app.onError(error);
-    return;
-  }
+  const { offlineUnknown } = app.checkinMode();
+  // A failed lookup is on the console already; nothing is shown beyond the reset panel.
+  const rows = await app.store.findBadge(id, productcode);
+  if (rows === null) return;
 
   const last = rows.at(-1);
   if (last) {
@@ -87,7 +78,7 @@ export async function validateScan(
       shownFirst = firstname;
       shownLast = lastname;
     }
-    const update = app.updateScanWrite(id, productcode, replicatedOf(last.replicated));
+    const update = app.updateScan(id, productcode, replicatedOf(last.replicated));
     presentRecorded(unit, await update.stored, { firstname: shownFirst, lastname: shownLast, id });
     await update.done;
     return;
@@ -101,6 +92,5 @@ export async function validateScan(
     return;
   }
 
-  if (modeTwo) present(unit, { kind: 'offline-override-question', firstname, lastname, id });
-  else present(unit, { kind: 'offline-denied', firstname, lastname, id });
+  present(unit, { kind: offlineUnknown, firstname, lastname, id });
 }

@@ -3,9 +3,11 @@
 // only: nothing here records, sends or decides.
 
 import type { App } from '../app/app';
+import { elementById } from '../kit/elements';
 import { fadeIn } from '../kit/fade';
 import { readCount, readText } from '../shared/answers';
 import { isBadgeWhitespace, trimBadgeWhitespace } from './badge';
+import { showProductReport } from './product-report';
 import './panel.css';
 
 export const GREEN = '#336600';
@@ -27,7 +29,6 @@ export const QUESTION_OVER_LIMIT = 'Session Over Limit, Override?';
 /** The area whose background carries the result colour. */
 export const CONTENT_ID = 'tabstrip-session-content';
 const DETAILS_ID = 'session-details';
-const TOTALS_ID = 'product-report';
 const STATUS_ICON_IDS = [
   'status-photo',
   'status-200',
@@ -85,7 +86,10 @@ interface StateRow {
   icon?: StatusIcon;
   /** The first name's style, and the last name's too where `lastToo`. */
   nameStyle?: { style: NameStyle; lastToo: boolean };
-  hides?: readonly string[];
+  /** The details band goes while the state shows (it stays hidden until the next reset). */
+  hidesDetails?: true;
+  /** The totals area goes (through its one writer). */
+  hidesTotals?: true;
   clearsCheckInMessage?: true;
   question?: Question;
   /** Announced before the name; a question state announces its question. */
@@ -101,12 +105,12 @@ const STATE_TABLE: Record<ResultState['kind'], StateRow> = {
   'granted-m3': {
     background: GREEN,
     icon: 'status-200',
-    hides: [TOTALS_ID],
+    hidesTotals: true,
     clearsCheckInMessage: true,
     label: 'Access granted',
     family: 'granted',
   },
-  'picture-question': { hides: [DETAILS_ID, TOTALS_ID], question: 'picture', family: 'question' },
+  'picture-question': { hidesDetails: true, hidesTotals: true, question: 'picture', family: 'question' },
   denied: {
     background: RED,
     icon: 'status-404',
@@ -118,7 +122,7 @@ const STATE_TABLE: Record<ResultState['kind'], StateRow> = {
   'override-question-m3': {
     background: RED,
     nameStyle: ERROR_NAMES,
-    hides: [TOTALS_ID],
+    hidesTotals: true,
     question: 'no-access',
     family: 'question',
   },
@@ -291,7 +295,8 @@ export class ResultPanel {
       const { style, lastToo } = row.nameStyle;
       this.addStyle(style, 'attendee-first', ...(lastToo ? ['attendee-last'] : []));
     }
-    for (const id of row.hides ?? []) this.hide(id);
+    if (row.hidesDetails) this.hide(DETAILS_ID);
+    if (row.hidesTotals) showProductReport(this.doc, false);
     if ('messages' in state) this.setMessages(state.messages);
     if (row.clearsCheckInMessage) this.setText('CheckInMessage', '');
     if (row.question) this.ask(this.questionText(row.question));
@@ -334,16 +339,12 @@ export class ResultPanel {
   }
 
   setBackground(colour: string): void {
-    const content = this.doc.getElementById(CONTENT_ID);
-    if (content) content.style.backgroundColor = colour;
+    this.el(CONTENT_ID).style.backgroundColor = colour;
     // Lets the style sheet draw the panels' text dark on white and white on the verdict colours, with
     // a dark outline where that white stands on yellow.
     const shade = colour.toLowerCase();
     const backdrop = shade === SETUP_WHITE ? 'light' : shade === YELLOW.toLowerCase() ? 'yellow' : 'dark';
-    for (const id of ['attendee-info', 'attendee-override']) {
-      const panel = this.doc.getElementById(id);
-      if (panel) panel.dataset.backdrop = backdrop;
-    }
+    for (const id of ['attendee-info', 'attendee-override']) this.el(id).dataset.backdrop = backdrop;
   }
 
   // ---- parts of a state ------------------------------------------------------------------
@@ -438,8 +439,7 @@ export class ResultPanel {
   }
 
   private announce(text: string): void {
-    const region = this.doc.getElementById('attendee-announcement');
-    if (region) region.textContent = text;
+    this.el('attendee-announcement').textContent = text;
   }
 
   /** Felt where the device vibrates, and heard (iOS has no vibration) unless the switch is off. */
@@ -451,27 +451,21 @@ export class ResultPanel {
   // ---- elements ---------------------------------------------------------------------------
 
   private el<T extends HTMLElement = HTMLElement>(id: string): T {
-    const found = this.doc.getElementById(id);
-    if (!found) throw new Error(`No element #${id} on the Session screen`);
-    return found as T;
+    return elementById<T>(this.doc, id);
   }
 
   private setText(id: string, text: string): void {
     this.el(id).textContent = collapseWhitespace(text);
   }
 
-  // Elements outside the panel (the details band, the totals area) may be absent from a page
-  // that lacks them; showing or hiding them is then nothing.
   private reveal(id: string): void {
-    const element = this.doc.getElementById(id);
-    if (!element) return;
+    const element = this.el(id);
     element.hidden = false;
     if (element.style.display === 'none') element.style.display = '';
   }
 
   private hide(id: string): void {
-    const element = this.doc.getElementById(id);
-    if (element) element.hidden = true;
+    this.el(id).hidden = true;
   }
 }
 

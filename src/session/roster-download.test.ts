@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../test/fakes/http';
+import { seedScan } from '../../test/seed-scan';
 import { ROSTER, rosterAnswer, type SessionFixture, sessionFixture } from '../../test/session-fixture';
 import { answerRecords, rowOf } from '../shared/answer-rows';
 import { getAttendeesForSession, rosterCells } from './roster-download';
@@ -96,7 +97,7 @@ describe('getAttendeesForSession', () => {
     const imports = vi.spyOn(db, 'importRows');
     const batch = vi.spyOn(db, 'batch');
     const execute = vi.spyOn(db, 'execute');
-    const counts = vi.spyOn(f.h.app, 'getOfflineCount');
+    const counts = vi.spyOn(f.h.app.pending, 'refresh');
     await getAttendeesForSession(f.h.app);
     expect(imports).toHaveBeenCalledTimes(1);
     expect(imports.mock.calls[0]?.[0].answer.bytes).toBeInstanceOf(ArrayBuffer);
@@ -120,9 +121,23 @@ describe('getAttendeesForSession', () => {
     // Between the downloads: 1003 scanned offline (pending), 1004 granted online (accepted), and a
     // roster row of the same code under another campaign. The second download replaces only the
     // untouched roster rows of this session, and adds no second accepted row for 1002.
-    await app.updateScan(1003, 'S1', 0);
-    await app.addScan(1004, 'Expo 2030', 'CAMP1', 'KEY1', 'S1', 1, 'Di', '', '', 1);
-    await app.addScan(1001, 'Other', 'CAMP2', 'KEY1', 'S1', 0, 'Ann', '', '', 0);
+    await app.updateScan(1003, 'S1', 0).done;
+    await seedScan(app, {
+      id: 1004,
+      campaignname: 'Expo 2030',
+      enccid: 'CAMP1',
+      apikey: 'KEY1',
+      replicated: 1,
+      firstname: 'Di',
+    });
+    await seedScan(app, {
+      id: 1001,
+      campaignname: 'Other',
+      enccid: 'CAMP2',
+      apikey: 'KEY1',
+      firstname: 'Ann',
+      scanned: 0,
+    });
     await getAttendeesForSession(f.h.app);
     const rows = (await f.rows()).map((r) => [r.id, r.enccid, r.scanned, r.replicated]);
     expect(rows).toEqual([

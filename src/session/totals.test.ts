@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedHttp, type ScriptedHttp } from '../../test/fakes/http';
 import { createHarness, type Harness } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 import { minimumWidth, SessionTotals, verifiedWidth } from './totals';
 
 describe('widths', () => {
@@ -278,9 +279,9 @@ describe('which figures are fetched', () => {
   it('check-in mode 3: the count of badges scanned here, no request', async () => {
     const totals = await start();
     h.app.settings.set('sessioncheckinmode', '3');
-    await h.app.addScan('11', 'Camp', 'CID', 'KEY', 'S1', 0, '', '', '', 1, 'm3');
-    await h.app.addScan('11', 'Camp', 'CID', 'KEY', 'S1', 0, '', '', '', 1, 'm3');
-    await h.app.addScan('12', 'Camp', 'CID', 'KEY', 'S1', 0, '', '', '', 1, 'm3');
+    await seedScan(h.app, { id: '11', campaignname: 'Camp', enccid: 'CID', apikey: 'KEY', mode: 'm3' });
+    await seedScan(h.app, { id: '11', campaignname: 'Camp', enccid: 'CID', apikey: 'KEY', mode: 'm3' });
+    await seedScan(h.app, { id: '12', campaignname: 'Camp', enccid: 'CID', apikey: 'KEY', mode: 'm3' });
     h.$('session-used-offline').textContent = '';
     const before = h.$('products').innerHTML;
 

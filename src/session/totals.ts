@@ -1,7 +1,9 @@
 // The Session screen's totals: the limits figures and the graph of verified against registered
-// attendees, from the server's totals answer; in check-in mode 3 the count of badges scanned here.
+// attendees, from the server's totals answer; in a mode decided on the handheld the count of badges
+// scanned here.
 
 import type { App } from '../app/app';
+import { elementById } from '../kit/elements';
 import { fadeIn } from '../kit/fade';
 import { readTotalsAnswer, type TotalsAnswer } from '../shared/answers';
 import './totals.css';
@@ -76,14 +78,14 @@ export class SessionTotals {
   }
 
   /**
-   * Mode 3: the count of badges scanned on this handheld. Otherwise, online: the server's totals,
+   * A mode decided on the handheld: the count of badges scanned here. Otherwise, online: the server's totals,
    * resolved once drawn (the fade and the narrow-bar adjustment follow on their own). Offline or
    * before the first connectivity event: nothing. A failed request changes nothing.
    */
   async getProductTotal(): Promise<void> {
     const { app } = this;
     const { settings } = app;
-    if (settings.checkinModeIs(3)) {
+    if (app.checkinMode().limitsLine === 'device-count') {
       await app.getSessionCount(settings.get('cid'), settings.get('apikey'), settings.get('sessioncode'));
       return;
     }
@@ -97,12 +99,9 @@ export class SessionTotals {
   render(body: unknown): void {
     const answer = readTotalsAnswer(body);
     this.storeFigures(answer);
-    const products = this.doc.getElementById('products');
-    if (!products) return;
-    replaceChildrenWith(products, this.graph(answer));
-    const container = this.doc.getElementById('products-container');
-    if (container) fadeIn(container, TOTALS_FADE_MS, this.app.platform.timers, () => this.adjustNarrowBars());
-    else this.adjustNarrowBars();
+    replaceChildrenWith(elementById(this.doc, 'products'), this.graph(answer));
+    const container = elementById(this.doc, 'products-container');
+    fadeIn(container, TOTALS_FADE_MS, this.app.platform.timers, () => this.adjustNarrowBars());
   }
 
   /**
@@ -111,8 +110,7 @@ export class SessionTotals {
    * so running it again changes nothing.
    */
   adjustNarrowBars(): void {
-    const products = this.doc.getElementById('products');
-    if (!products) return;
+    const products = elementById(this.doc, 'products');
     for (const block of Array.from(products.querySelectorAll<HTMLElement>('.graph-block'))) {
       const part = block.querySelector<HTMLElement>('.graph-unverified');
       if (!part) continue;
@@ -140,10 +138,8 @@ export class SessionTotals {
     const { settings } = this.app;
     if (answer.productlimit !== null) settings.set('sessionlimit', String(answer.productlimit));
     if (answer.count !== null) settings.set('sessionused', String(answer.count));
-    const limit = this.doc.getElementById('session-limit');
-    if (limit) limit.textContent = settings.get('sessionlimit') ?? '';
-    const used = this.doc.getElementById('session-used');
-    if (used) used.textContent = settings.get('sessionused') ?? '';
+    elementById(this.doc, 'session-limit').textContent = settings.get('sessionlimit') ?? '';
+    elementById(this.doc, 'session-used').textContent = settings.get('sessionused') ?? '';
   }
 
   // ---- the graph ------------------------------------------------------------------------------

@@ -39,13 +39,13 @@ export interface ScanRecord {
   firstname?: string;
   lastname?: string;
   company?: string;
-  /** "m3" for a grant of check-in mode 3. */
+  /** The check-in mode's mark for `addScan`: "m3" for a grant decided from the badge. */
   mode?: string;
 }
 
 /** Inserts one scan made on this handheld (scanned 1) under the context it was read with. */
 export function recordScan(app: App, context: ScanContext, id: string, row: ScanRecord): ScanWrite {
-  return app.insertScan(
+  return app.addScan(
     id,
     context.campaignname,
     context.cid,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { failureOf } from '../../test/fakes/http';
+import { seedScan } from '../../test/seed-scan';
 import { type SessionFixture, sessionFixture, verifyAnswer } from '../../test/session-fixture';
 import { overRide, overRideCancel, verifySession } from './verify';
 
@@ -231,7 +232,13 @@ describe('verifySession edge cases', () => {
     f = await sessionFixture({ mode: '2', connectivity: 'online' });
     f.http.on('SessionVerifyJson', verifyAnswer('200'));
     // A pending scan of the same badge in the session the operator switches to.
-    await f.h.app.addScan('1001', 'Expo 2030', 'CAMP1', 'KEY1', 'S2', 0, '', '', '', 1);
+    await seedScan(f.h.app, {
+      id: '1001',
+      campaignname: 'Expo 2030',
+      enccid: 'CAMP1',
+      apikey: 'KEY1',
+      productcode: 'S2',
+    });
     await verifySession(f.unit, '1001', '', '', '', '', false);
     await f.h.settle();
     f.h.kv.setItem('sessioncode', 'S2');

@@ -1,21 +1,20 @@
-// One badge in, one verdict out: the check-in mode 0 record, the numeric test, the mode 3 rule, the
-// live request and its answer, or the hand-over to the offline check. Also the override buttons.
+// One badge in, one verdict out: the record made before any test, the numeric test, the decision
+// from the badge, the live request and its answer, or the hand-over to the offline check, each as
+// the session's check-in mode row says. Also the override buttons.
 
 import { caretPieces } from '../api/settings';
+import type { CheckinModePolicy } from '../app/checkin-modes';
+import { DEVICE_COUNT_MARK } from '../app/checkin-modes';
 import { field, readVerifyAnswer } from '../shared/answers';
 import { REASON_NOT_A_NUMBER, REASON_NOT_STORED, requestFailureReason } from './error-reasons';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';
 import type { VerifyMessages } from './panel';
+import { showProductReport } from './product-report';
 import { present, readScanContext, recordScan, type ScanContext, type SessionUnit } from './unit';
 
 /** The accepted mark follows a grant by this much, so that the grant's own insert is in first. */
 export const ACCEPTED_MARK_MS = 500;
-
-function setProductReportHidden(unit: SessionUnit, hidden: boolean): void {
-  const report = unit.app.kit.document.getElementById('product-report');
-  if (report) report.hidden = hidden;
-}
 
 /**
  * Verifies one badge and shows the result. Returns the promise of what it started (the inserts,
@@ -40,12 +39,13 @@ export function verifySession(
   // Read once: an answer that arrives after the operator switched session still belongs to the
   // session it was asked for, and is recorded there.
   const context = readScanContext(app);
-  const mode = settings.checkinMode();
+  const policy = app.checkinMode();
   const work: Promise<void>[] = [];
 
-  // Mode 0 records every badge read, before any test, even one that is no number.
-  const modeZeroRecord = mode === 0 ? recordScan(app, context, id, { replicated: 0 }) : undefined;
-  if (modeZeroRecord) work.push(modeZeroRecord.done);
+  // Recorded before any test, even a badge that is no number.
+  const recordedFirst =
+    policy.recordsFirst === 'pending-scan' ? recordScan(app, context, id, { replicated: 0 }) : undefined;
+  if (recordedFirst) work.push(recordedFirst.done);
 
   unit.panel.reset();
 
@@ -54,18 +54,18 @@ export function verifySession(
     return Promise.all(work).then(() => undefined);
   }
 
-  if (mode === 3) {
+  if (policy.decidedBy === 'badge') {
     work.push(decideFromBadge(unit, context, id, firstname, lastname, regtype, productList, overRide));
   } else if (app.isOnline) {
-    setProductReportHidden(unit, false);
-    work.push(verifyLive(unit, context, mode, id, overRide));
+    showProductReport(app.kit.document, true);
+    work.push(verifyLive(unit, context, policy, id, overRide));
   } else {
-    work.push(verifySessionOffline(unit, id, firstname, lastname, overRide, modeZeroRecord?.stored));
+    work.push(verifySessionOffline(unit, id, firstname, lastname, overRide, recordedFirst?.stored));
   }
   return Promise.all(work).then(() => undefined);
 }
 
-/** Check-in mode 3: the badge's registration type or product list decides; nothing is sent. */
+/** The badge's registration type or product list decides, online and offline alike; nothing is sent. */
 function decideFromBadge(
   unit: SessionUnit,
   context: ScanContext,
@@ -77,12 +77,17 @@ function decideFromBadge(
   overRide: boolean,
 ): Promise<void> {
   const { app } = unit;
-  setProductReportHidden(unit, true);
+  showProductReport(app.kit.document, false);
   const byType = app.settings.regtypeAccessPieces().includes(regtype);
   const byProduct = !byType && caretPieces(productList).some((piece) => piece === context.sessioncode);
   if (byType || byProduct || overRide) {
     // The pending row is the only record of this check-in until it is uploaded: green only once it is stored.
-    const write = recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: 'm3' });
+    const write = recordScan(app, context, id, {
+      replicated: 0,
+      firstname,
+      lastname,
+      mode: DEVICE_COUNT_MARK,
+    });
     const shown = write.stored.then((stored) =>
       present(
         unit,
@@ -99,7 +104,7 @@ function decideFromBadge(
 async function verifyLive(
   unit: SessionUnit,
   context: ScanContext,
-  mode: number | null,
+  policy: CheckinModePolicy,
   id: string,
   overRide: boolean,
 ): Promise<void> {
@@ -119,7 +124,7 @@ async function verifyLive(
   const work: Promise<void>[] = [];
   switch (verdict.status) {
     case '200': {
-      if (mode === 4 && !overRide) {
+      if (policy.onGrant === 'picture-question' && !overRide) {
         panel.show({
           kind: 'picture-question',
           firstname,
@@ -137,8 +142,7 @@ async function verifyLive(
       break;
     }
     case '404':
-      if (mode === 2) panel.show({ kind: 'override-question', firstname, lastname, messages });
-      else panel.show({ kind: 'denied', firstname, lastname, messages });
+      panel.show({ kind: policy.onRefusal, firstname, lastname, messages });
       break;
     default:
       panel.show({ kind: 'no-verdict', firstname, lastname, messages });

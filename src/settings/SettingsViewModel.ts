@@ -4,6 +4,7 @@
 import type { App } from '../app/app';
 import { chooseRowsWithKeys } from '../kit/keys';
 import { fillSelect } from '../kit/lists';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import type { Screen } from '../kit/screens';
 import { confirmLogout } from '../login/logout';
 import { openCameraScan } from '../session/scan';
@@ -15,7 +16,9 @@ import { SessionList } from './session-list';
 import './settings.css';
 import { replaceChildrenWith } from '../kit/dom';
 
-const ROUTE = 'tabstrip-settings';
+const ROUTE = ROUTES.settings;
+/** Stays offline: the cached session list serves it. */
+const CHOOSER_SCREEN: ScreenDeclaration = { route: ROUTE, offline: 'stays' };
 const SCAN_TAB = 0;
 const UPLOAD_TAB = 1;
 
@@ -27,7 +30,7 @@ export class SettingsViewModel {
 
   constructor(readonly app: App) {
     this.sessions = new SessionList(app, this.screen);
-    app.kit.on(ROUTE, {
+    app.kit.on(CHOOSER_SCREEN, {
       show: () => void this.show(),
       hide: () => this.hide(),
     });

@@ -8,6 +8,7 @@ import {
   scriptChain,
   visible,
 } from '../../test/chooser-fixture';
+import { seedScan } from '../../test/seed-scan';
 import { LOGOUT_BUTTONS } from '../login/logout';
 
 const open: ChooserHarness[] = [];
@@ -193,9 +194,35 @@ describe('Session chooser', () => {
         scriptChain(http);
       },
     });
-    await h.app.addScan(1, 'X', 'C-old', 'KEY-1', 'S9', 0, 'Roster', 'Row', '', 0);
-    await h.app.addScan(2, 'X', 'C-old', 'KEY-1', 'S9', 0, 'Pending', 'Scan', '', 1);
-    await h.app.addScan(3, 'X', 'C-old', 'KEY-1', 'S9', 1, 'Accepted', 'Scan', '', 1);
+    await seedScan(h.app, {
+      id: 1,
+      campaignname: 'X',
+      enccid: 'C-old',
+      apikey: 'KEY-1',
+      productcode: 'S9',
+      firstname: 'Roster',
+      lastname: 'Row',
+      scanned: 0,
+    });
+    await seedScan(h.app, {
+      id: 2,
+      campaignname: 'X',
+      enccid: 'C-old',
+      apikey: 'KEY-1',
+      productcode: 'S9',
+      firstname: 'Pending',
+      lastname: 'Scan',
+    });
+    await seedScan(h.app, {
+      id: 3,
+      campaignname: 'X',
+      enccid: 'C-old',
+      apikey: 'KEY-1',
+      productcode: 'S9',
+      replicated: 1,
+      firstname: 'Accepted',
+      lastname: 'Scan',
+    });
     const expo = Array.from(h.$('campaign-list').querySelectorAll<HTMLElement>('.campaign-row'))[1];
     expo.click();
     await h.settle();
@@ -232,7 +259,15 @@ describe('Session chooser', () => {
       connectivity: 'offline',
       stored: { apikey: 'KEY-1', cid: 'C-1', campaignname: 'Expo', sessionsOBJ: JSON.stringify(SESSIONS) },
     });
-    await h.app.addScan(2, 'X', 'C-1', 'KEY-1', 'S9', 0, 'Pending', 'Scan', '', 1);
+    await seedScan(h.app, {
+      id: 2,
+      campaignname: 'X',
+      enccid: 'C-1',
+      apikey: 'KEY-1',
+      productcode: 'S9',
+      firstname: 'Pending',
+      lastname: 'Scan',
+    });
     await h.reopen();
     for (const id of ['client-container', 'campaign-container', 'date-container', 'location-container']) {
       expect(visible(h, id), id).toBe(false);
@@ -258,9 +293,25 @@ describe('logout from the chooser', () => {
       },
     });
     for (let i = 0; i < pending; i++)
-      await h.app.addScan(10 + i, 'X', 'C-1', 'KEY-1', 'S9', 0, 'P', 'S', '', 1);
+      await seedScan(h.app, {
+        id: 10 + i,
+        campaignname: 'X',
+        enccid: 'C-1',
+        apikey: 'KEY-1',
+        productcode: 'S9',
+        firstname: 'P',
+        lastname: 'S',
+      });
     // Another campaign's pending scan does not count here.
-    await h.app.addScan(99, 'X', 'C-2', 'KEY-1', 'S9', 0, 'P', 'S', '', 1);
+    await seedScan(h.app, {
+      id: 99,
+      campaignname: 'X',
+      enccid: 'C-2',
+      apikey: 'KEY-1',
+      productcode: 'S9',
+      firstname: 'P',
+      lastname: 'S',
+    });
     await h.reopen();
     h.dialogs.answerConfirm(2);
     await h.tapTab(CHOOSER, 2);
@@ -290,7 +341,15 @@ describe('logout from the chooser', () => {
     });
     h.app.kit.screen('tabstrip-network').tabstrip.setLabel(0, 'Logout');
     (h.$('login-username') as HTMLInputElement).value = 'alex';
-    await h.app.addScan(1, 'X', 'C-1', 'KEY-1', 'S9', 0, 'P', 'S', '', 1);
+    await seedScan(h.app, {
+      id: 1,
+      campaignname: 'X',
+      enccid: 'C-1',
+      apikey: 'KEY-1',
+      productcode: 'S9',
+      firstname: 'P',
+      lastname: 'S',
+    });
     const cached = h.app.settings.get('sessionsOBJ');
     expect(cached).toBe(JSON.stringify(SESSIONS));
     h.dialogs.answerConfirm(1);

@@ -11,6 +11,7 @@ import {
   visible,
 } from '../../test/chooser-fixture';
 import { createFakeCamera, type FakeCamera } from '../../test/fakes/camera';
+import { seedScan } from '../../test/seed-scan';
 import { groupSessions, orderSessions, renderSessionRow } from './session-rows';
 
 const open: ChooserHarness[] = [];
@@ -304,7 +305,16 @@ describe('a session row', () => {
     // The Session screen's totals would replace the used and limit figures.
     const h = await boot({}, { answers: (http) => http.failWith('productTotalJson', 'network') });
     const add = (id: number, code: string, replicated: number, scanned: number) =>
-      h.app.addScan(id, 'Expo', 'C-1', 'KEY-1', code, replicated, 'F', 'L', '', scanned);
+      seedScan(h.app, {
+        id,
+        enccid: 'C-1',
+        apikey: 'KEY-1',
+        productcode: code,
+        replicated,
+        firstname: 'F',
+        lastname: 'L',
+        scanned,
+      });
     await add(1, 'K1', 0, 0); // roster row of the tapped session
     await add(2, 'W1', 0, 0); // roster row of another session
     await add(3, 'W1', 0, 1); // pending scan of another session
@@ -353,8 +363,24 @@ describe('Scan Session', () => {
         http.failWith('productTotalJson', 'network');
       },
     });
-    await h.app.addScan(5, 'Expo', 'C-1', 'KEY-1', 'W1', 1, 'F', 'L', '', 1);
-    await h.app.addScan(6, 'Expo', 'C-1', 'KEY-1', 'W1', 0, 'F', 'L', '', 0);
+    await seedScan(h.app, {
+      id: 5,
+      enccid: 'C-1',
+      apikey: 'KEY-1',
+      productcode: 'W1',
+      replicated: 1,
+      firstname: 'F',
+      lastname: 'L',
+    });
+    await seedScan(h.app, {
+      id: 6,
+      enccid: 'C-1',
+      apikey: 'KEY-1',
+      productcode: 'W1',
+      firstname: 'F',
+      lastname: 'L',
+      scanned: 0,
+    });
     const cached = h.app.settings.get('sessionsOBJ');
     camera.queueResult('K1', 'CODE_39');
     await h.tapTab(CHOOSER, 0);

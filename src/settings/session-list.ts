@@ -5,6 +5,7 @@ import { SESSIONS_LIST_KEY } from '../api/settings';
 import type { App } from '../app/app';
 import { chooseRowsWithKeys } from '../kit/keys';
 import { fillSelect, renderGroupedList } from '../kit/lists';
+import { ROUTES } from '../kit/routes';
 import type { Screen } from '../kit/screens';
 import {
   type AnswerRecord,
@@ -17,7 +18,6 @@ import {
 import { fallsOnDay } from './dates';
 import { groupSessions, renderSessionRow } from './session-rows';
 
-const SESSION_ROUTE = 'tabstrip-session';
 export const NOT_FOUND_TITLE = 'Vantelo';
 
 export function sessionNotFoundMessage(code: string): string {
@@ -191,7 +191,7 @@ export class SessionList {
     const { app } = this;
     app.settings.storeSessionContext(record, { leadingBlank: true });
     const deletes = [app.deleteAcceptedScans(), app.deleteOtherRosters(readText(record.code))];
-    app.kit.navigate(SESSION_ROUTE);
+    app.kit.navigate(ROUTES.session);
     return Promise.all(deletes).then(() => undefined);
   }
 
@@ -208,6 +208,6 @@ export class SessionList {
     // Several records for one code: the last one stays stored, and the Session screen opens once,
     // on the context it will find stored.
     for (const record of items) app.settings.storeSessionContext(record);
-    app.kit.navigate(SESSION_ROUTE);
+    app.kit.navigate(ROUTES.session);
   }
 }

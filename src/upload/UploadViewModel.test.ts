@@ -3,6 +3,7 @@ import { createScriptedHttp, failureOf, type ScriptedHttp } from '../../test/fak
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -49,7 +50,15 @@ async function boot(http: ScriptedHttp, stored: Record<string, string> = signedI
 
 async function seedPending(harness: Harness, rows: readonly Pending[]): Promise<void> {
   for (const row of rows) {
-    await harness.app.addScan(row.id, 'Expo', row.cid, row.key, row.code, 0, 'F', 'L', 'Co', 1);
+    await seedScan(harness.app, {
+      id: row.id,
+      enccid: row.cid,
+      apikey: row.key,
+      productcode: row.code,
+      firstname: 'F',
+      lastname: 'L',
+      company: 'Co',
+    });
     await harness.app.db?.execute(
       'UPDATE scans SET modifieddate = ? WHERE scanid = (SELECT MAX(scanid) FROM scans)',
       [row.at],
@@ -225,8 +234,8 @@ describe('Upload screen', () => {
     const http = scripted();
     const harness = await boot(http);
     // A roster row and an accepted scan are not pending.
-    await harness.app.addScan(7, 'Expo', 'C1', 'K1', 'S1', 0, 'R', 'R', '', 0);
-    await harness.app.addScan(8, 'Expo', 'C1', 'K1', 'S1', 1, 'A', 'A', '', 1);
+    await seedScan(harness.app, { id: 7, firstname: 'R', lastname: 'R', scanned: 0 });
+    await seedScan(harness.app, { id: 8, replicated: 1, firstname: 'A', lastname: 'A' });
     await openUpload(harness);
     expect(listLines(harness)).toEqual([]);
     expect(http.requestsFor('SessionVerifyJson')).toEqual([]);

@@ -1,19 +1,24 @@
 // The Upload screen's view model (route tabstrip-upload): sends every pending scan of every campaign
 // and key, one request at a time, and lists those the server accepted.
+
 import type { App } from '../app/app';
-import { UPLOAD_STEP_WAIT_MS } from '../app/app';
 import { readPendingRows, sendPendingRow } from '../app/pending-upload';
+import { UPLOAD_STEP_WAIT_MS } from '../app/upload-timer';
 import { iconElement } from '../kit/icons';
+import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { logoutSteps } from '../login/logout';
 import { bindExportButton } from './export';
-import { UPLOAD_ROUTE } from './prompt';
 import './upload.css';
 
 const SESSIONS_TAB = 1;
 
+const UPLOAD_ROUTE = ROUTES.upload;
+/** The Offline notice covers it: an upload needs the server. */
+const UPLOAD_SCREEN: ScreenDeclaration = { route: UPLOAD_ROUTE, offline: 'covered' };
+
 export class UploadViewModel {
   constructor(readonly app: App) {
-    app.kit.on(UPLOAD_ROUTE, {
+    app.kit.on(UPLOAD_SCREEN, {
       afterShow: () => {
         void this.showFunction();
       },

@@ -11,9 +11,6 @@ export const EXPORT_TITLE = 'Vantelo';
 export const NOTHING_TO_EXPORT = 'There are no unsent scans on this device.';
 export const EXPORT_FAILED = 'The scans file could not be shared or saved.';
 
-export const EXPORTED_SCANS = `SELECT id, productcode, campaignname, apikey, modifieddate, firstname, lastname, replicated
-  FROM scans WHERE scanned = 1 AND replicated = 0 ORDER BY scanid`;
-
 export const CSV_COLUMNS = [
   'badge id',
   'session code',
@@ -88,16 +85,15 @@ export async function exportUnsentScans(
   now: () => Date = () => new Date(),
 ): Promise<ExportOutcome> {
   const { dialogs } = app.platform;
-  const db = app.db;
-  let rows: ExportRow[] = [];
-  if (db) {
-    try {
-      rows = (await db.execute(EXPORTED_SCANS)).rows as ExportRow[];
-    } catch (error) {
-      app.onError(error);
+  let rows: readonly ExportRow[] = [];
+  if (app.store.isOpen) {
+    const read = await app.store.unsentScans();
+    // The failure is on the console already.
+    if (read === null) {
       await dialogs.alert(EXPORT_FAILED, EXPORT_TITLE);
       return 'failed';
     }
+    rows = read;
   }
   if (rows.length === 0) {
     await dialogs.alert(NOTHING_TO_EXPORT, EXPORT_TITLE);

@@ -1,7 +1,8 @@
 // The upload prompt behind every "Upload" tab: how many scans wait, and a way to the Upload screen.
-import type { App } from '../app/app';
 
-export const UPLOAD_ROUTE = 'tabstrip-upload';
+import type { App } from '../app/app';
+import { ROUTES } from '../kit/routes';
+
 export const PROMPT_TITLE = 'Vantelo';
 export const PROMPT_BUTTONS = ['Upload Now', 'Later'] as const;
 export const OFFLINE_MESSAGE = 'Connect to Internet to Upload Scans.';
@@ -18,7 +19,7 @@ export async function uploadPrompt(app: App): Promise<void> {
     ...PROMPT_BUTTONS,
   ]);
   // "Later" (2) and a dismissed dialog (0) leave everything as it was.
-  if (pressed === 1) app.kit.navigate(UPLOAD_ROUTE);
+  if (pressed === 1) app.kit.navigate(ROUTES.upload);
 }
 
 /** The Login screen's variant: no prompt unless the handheld is known to be online. */

@@ -5,6 +5,7 @@ import { createSimulatorHttp } from '../../test/fakes/http';
 import { createMemoryKv } from '../../test/fakes/kv';
 import { createFakeReader } from '../../test/fakes/reader';
 import { createHarness, type Harness, TEST_CONFIG } from '../../test/harness';
+import { seedScan } from '../../test/seed-scan';
 
 let h: Harness | undefined;
 let sim: Simulator | undefined;
@@ -58,7 +59,13 @@ describe('against the simulator', () => {
       { badge: a.notCheckedIn[1] as number, s: a, at: '2026-12-22 08:00:03' },
     ];
     for (const { badge, s, at } of scans) {
-      await h.app.addScan(badge, 'C', s.campaign, s.apikey, s.code, 0, '', '', '', 1);
+      await seedScan(h.app, {
+        id: badge,
+        campaignname: 'C',
+        enccid: s.campaign,
+        apikey: s.apikey,
+        productcode: s.code,
+      });
       await h.app.db?.execute(
         'UPDATE scans SET modifieddate = ? WHERE scanid = (SELECT MAX(scanid) FROM scans)',
         [at],
@@ -93,7 +100,13 @@ describe('against the simulator', () => {
       http: createSimulatorHttp(simulator),
       connectivity: 'online',
     });
-    await h.app.addScan(simulator.demo.unknownBadge, 'C', a.campaign, a.apikey, a.code, 0, '', '', '', 1);
+    await seedScan(h.app, {
+      id: simulator.demo.unknownBadge,
+      campaignname: 'C',
+      enccid: a.campaign,
+      apikey: a.apikey,
+      productcode: a.code,
+    });
     h.app.kit.navigate('tabstrip-upload');
     await h.advance(1000);
     expect(Array.from(h.$('uploadlist-content').children).map((el) => el.textContent)).toEqual(['1 of 1']);

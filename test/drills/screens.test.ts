@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeCamera } from '../fakes/camera';
 import { createFakeReader } from '../fakes/reader';
 import type { Harness } from '../harness';
+import { seedScan } from '../seed-scan';
 import { ANSWER_SHAPES, type ShapeName, withEveryField, withLongLists } from './answer-shapes';
 import { HOSTILE_VALUES, IMG_TEXT, LONG_LIST, SCRIPT_TEXT } from './hostile';
 import {
@@ -62,7 +63,7 @@ function sentCount(drill: Drill, mode: string): number {
 }
 
 async function addPendingScan(h: Harness): Promise<void> {
-  await h.app.addScan(1001, 'Expo', 'C1', 'K1', 'S1', 0, 'Ada', 'Lovelace', 'AE', 1);
+  await seedScan(h.app, { id: 1001, firstname: 'Ada', lastname: 'Lovelace', company: 'AE' });
 }
 
 /** A signed-in operator starts on the chooser before the first connectivity event: show it again, online. */

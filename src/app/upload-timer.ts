@@ -1,0 +1,77 @@
+// The background upload: the periodic timer `myInterval` and the pass `uploadTimmer` it runs over
+// the pending scans of the stored campaign and key, one request after another.
+import type { Settings } from '../api/settings';
+import { UPLOAD_PASS_TIMEOUT_MS } from '../api/settings';
+import type { TimerHandle, Timers } from '../platform/ports';
+import { readPendingRows, sendPendingRow, type UploadContext } from './pending-upload';
+
+export const UPLOAD_PERIOD_MS = 10_000;
+export const UPLOAD_STEP_WAIT_MS = 10;
+
+/** What of the app a pass uses beside the upload protocol. */
+export interface UploadPassContext extends UploadContext {
+  log(line: string): void;
+  wait(ms: number): Promise<void>;
+  /** The refresh after a pass that had rows: the Session screen's "Offline" and "Upload" badges. */
+  refreshSessionPendingCount(): Promise<void>;
+}
+
+export class UploadTimer {
+  /** The running periodic timer, or null; at most one exists. */
+  myInterval: TimerHandle | null = null;
+  /** The pass a tick started, while it runs; it outlives a stop of the timer. */
+  private tickPass: Promise<void> | null = null;
+
+  constructor(
+    private readonly app: UploadPassContext,
+    private readonly timers: Timers,
+    private readonly settings: Settings,
+  ) {}
+
+  /**
+   * Starts the periodic upload; a running timer is stopped first, so at most one exists. A tick that
+   * finds the pass of an earlier tick still sending starts none: a long backlog outlasts the period,
+   * and a second pass beside it would send the same rows again. The next tick after it ends does.
+   */
+  start(): void {
+    this.stop();
+    this.myInterval = this.timers.setInterval(() => {
+      if (this.tickPass) return;
+      // The campaign and key are read at the tick, not when the timer starts.
+      this.tickPass = this.uploadTimmer(
+        this.settings.get('cid') ?? '',
+        this.settings.get('apikey') ?? '',
+      ).finally(() => {
+        this.tickPass = null;
+      });
+    }, UPLOAD_PERIOD_MS);
+  }
+
+  /** Stops the timer; a pass under way goes on to its end. */
+  stop(): void {
+    if (this.myInterval !== null) this.timers.clearInterval(this.myInterval);
+    this.myInterval = null;
+  }
+
+  /** One upload pass over the pending scans of a campaign and key; ends at the first failed request. */
+  // The name is kept on purpose: `uploadTimmer` is the pass's documented name, not a typo.
+  async uploadTimmer(enccid: string, apikey: string): Promise<void> {
+    const { app } = this;
+    app.log('start');
+    const rows = await readPendingRows(app, { enccid, apikey });
+    if (rows.length === 0) return;
+    const updates: Promise<void>[] = [];
+    for (const [i, row] of rows.entries()) {
+      await app.wait(UPLOAD_STEP_WAIT_MS);
+      const outcome = await sendPendingRow(app, row, { timeoutMs: UPLOAD_PASS_TIMEOUT_MS });
+      if (!outcome.sent) return;
+      if (outcome.accepted) {
+        app.log(`return for ${i}:200`);
+        updates.push(outcome.markAccepted());
+      }
+      app.log(`API For: ${i}`);
+    }
+    app.log(`Get Counts  - length: ${rows.length}`);
+    await Promise.all([...updates, app.refreshSessionPendingCount()]);
+  }
+}
