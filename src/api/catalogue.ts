@@ -37,9 +37,11 @@ export interface QueryPart {
   source: QuerySource;
 }
 
+/**
+ * One request of the catalogue. No request's URL is ever written to the console (the login's
+ * carries a password), so an entry needs no mark of its own for that.
+ */
 export interface RequestEntry {
-  /** The `Mode` value sent. */
-  mode: string;
   /** Appended to the stored `apiserver` exactly as written. */
   path: string;
   /** Keys in the order sent. */
@@ -48,8 +50,6 @@ export interface RequestEntry {
   timeout: TimeoutRule;
   /** Shows the busy overlay while out. Every completion hides it regardless. */
   overlay: boolean;
-  /** The URL carries a password: never logged, not even on failure. */
-  secret: boolean;
 }
 
 type ParamValue = string | number;
@@ -89,37 +89,31 @@ const stored = (key: string, setting: SettingKey): QueryPart => ({
 const param = (key: string): QueryPart => ({ key, source: { from: 'param' } });
 const mode = (value: string): QueryPart => fixed('Mode', value);
 
-const plain = { form: 'jsonp', timeout: 'stored', overlay: true, secret: false } as const;
+const plain = { form: 'jsonp', timeout: 'stored', overlay: true } as const;
 
 export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   analyticslogin: {
     ...plain,
-    mode: 'analyticslogin',
     path: '/Login/',
     query: [mode('analyticslogin'), param('Username'), param('Password')],
-    secret: true,
   },
   clients: {
     ...plain,
-    mode: 'clients',
     path: '/Client/',
     query: [mode('clients'), stored('EncID', 'id')],
   },
   PortfolioCampaigns: {
     ...plain,
-    mode: 'PortfolioCampaigns',
     path: '/Campaign/',
     query: [mode('PortfolioCampaigns'), stored('API_Key', 'apikey'), stored('EncID', 'id')],
   },
   productDatesJson: {
     ...plain,
-    mode: 'productDatesJson',
     path: 'Product/',
     query: [stored('API_Key', 'apikey'), stored('EncCId', 'cid'), mode('productDatesJson')],
   },
   productLocationsJson: {
     ...plain,
-    mode: 'productLocationsJson',
     path: 'Product/',
     query: [
       stored('API_Key', 'apikey'),
@@ -130,7 +124,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   productsJsonV2List: {
     ...plain,
-    mode: 'productsJsonV2',
     path: 'Product/',
     query: [
       stored('API_Key', 'apikey'),
@@ -143,7 +136,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   productsJsonV2Code: {
     ...plain,
-    mode: 'productsJsonV2',
     path: 'Product/',
     query: [
       stored('API_Key', 'apikey'),
@@ -154,7 +146,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   productTotalJson: {
     ...plain,
-    mode: 'productTotalJson',
     path: '/Product/',
     query: [
       stored('API_Key', 'apikey'),
@@ -167,7 +158,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   LookupAttendeeByProduct: {
     ...plain,
-    mode: 'LookupAttendeeByProduct',
     path: '/Attendee/',
     query: [
       stored('API_Key', 'apikey'),
@@ -179,7 +169,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   AttendeesJson: {
     ...plain,
-    mode: 'AttendeesJson',
     path: '/Attendee/',
     query: [
       stored('API_Key', 'apikey'),
@@ -191,7 +180,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   searchJson: {
     ...plain,
-    mode: 'searchJson',
     path: 'Attendee/',
     query: [
       stored('API_Key', 'apikey'),
@@ -205,7 +193,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   SessionVerifyJsonLive: {
     ...plain,
-    mode: 'SessionVerifyJson',
     path: '/Order/',
     query: [
       stored('API_Key', 'apikey'),
@@ -220,7 +207,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
   },
   // Defaults are the upload pass's; the Upload screen sends it with { timeout: 'stored', overlay: true }.
   SessionVerifyJsonUpload: {
-    mode: 'SessionVerifyJson',
     path: '/Order/',
     query: [
       param('API_Key'),
@@ -234,7 +220,6 @@ export const CATALOGUE: { readonly [N in RequestName]: RequestEntry } = {
     form: 'json',
     timeout: 'upload',
     overlay: false,
-    secret: false,
   },
 };
 

@@ -38,7 +38,6 @@ export const SESSION_CONTEXT_FIELDS = [
 ] as const;
 
 export type SessionContextKey = (typeof SESSION_CONTEXT_FIELDS)[number][0];
-export type SessionRecordField = (typeof SESSION_CONTEXT_FIELDS)[number][1];
 
 export const SESSION_CONTEXT_KEYS: readonly SessionContextKey[] = SESSION_CONTEXT_FIELDS.map(([key]) => key);
 
@@ -62,16 +61,7 @@ export type SettingKey =
   | (typeof LAST_BADGE_KEYS)[number]
   | typeof SOUND_KEY;
 
-export const ALL_SETTING_KEYS: readonly SettingKey[] = [
-  ...SERVER_KEYS,
-  ...LOGOUT_KEYS,
-  ...SESSION_CONTEXT_KEYS,
-  SESSIONS_LIST_KEY,
-  ...LAST_BADGE_KEYS,
-  SOUND_KEY,
-];
-
-/** The upload pass's time-out, whatever the stored one. */
+/** The upload pass's time-out per request, whatever the stored `apitimeout`. */
 export const UPLOAD_PASS_TIMEOUT_MS = 2000;
 
 /**
@@ -132,7 +122,6 @@ export class Settings {
     return value === null || value === '';
   }
 
-  /** An operator is signed in when the stored `id` is present and not empty. */
   /** Verdict tones are on by default; only the stored "off" turns them off. */
   soundOn(): boolean {
     return this.get(SOUND_KEY) !== SOUND_OFF;
@@ -142,6 +131,7 @@ export class Settings {
     this.set(SOUND_KEY, on ? SOUND_ON : SOUND_OFF);
   }
 
+  /** An operator is signed in when the stored `id` is present and not empty. */
   isSignedIn(): boolean {
     return !this.isBlank('id');
   }
@@ -151,7 +141,10 @@ export class Settings {
     return readStoredNumber(this.get('sessioncheckinmode'));
   }
 
-  /** Numeric equality with the stored check-in mode; a missing or non-numeric mode equals no number. */
+  /**
+   * Numeric equality with the stored check-in mode; a missing or non-numeric mode equals no number.
+   * The screens ask the check-in mode table (app/checkin-modes.ts) what a mode does, never this.
+   */
   checkinModeIs(mode: number): boolean {
     return this.checkinMode() === mode;
   }

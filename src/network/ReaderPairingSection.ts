@@ -8,7 +8,6 @@ import type { ReaderDevice } from '../platform/ports';
 import './reader-pairing.css';
 
 export const PAIRING_TITLE = 'Barcode reader';
-export const PAIR_LABEL = 'Pair a reader';
 export const FORGET_LABEL = 'Forget';
 export const NO_READER_TEXT = 'No reader paired.';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ScreenFixture, screenFixture, verifyAnswer } from '../../test/session-fixture';
-import { cameraScan } from './scan';
+import { openCameraScan } from './scan';
 
 let f: ScreenFixture | undefined;
 afterEach(async () => {
@@ -92,7 +92,7 @@ describe('the Session screen camera scan', () => {
   });
 });
 
-describe('cameraScan, the frame other screens share', () => {
+describe('openCameraScan, the frame other screens share', () => {
   it.each([
     ['CODE_39', 'code39'],
     ['QR_CODE', 'qr'],
@@ -104,7 +104,8 @@ describe('cameraScan, the frame other screens share', () => {
       overlayAtCall = f?.h.app.kit.overlay.isShown();
     });
     f.camera.queueResult('S1', format);
-    await cameraScan(f.h.app, handlers);
+    f.h.app.kit.overlay.show();
+    await openCameraScan(f.h.app, handlers);
     expect(handlers[handler]).toHaveBeenCalledWith('S1');
     expect(overlayAtCall).toBe(false);
     expect(handlers.code39.mock.calls.length + handlers.qr.mock.calls.length).toBe(1);
@@ -114,7 +115,8 @@ describe('cameraScan, the frame other screens share', () => {
     f = await screenFixture();
     const handlers = { code39: vi.fn(), qr: vi.fn() };
     vi.spyOn(f.camera, 'scan').mockRejectedValueOnce(new Error('gone'));
-    await cameraScan(f.h.app, handlers);
+    f.h.app.kit.overlay.show();
+    await openCameraScan(f.h.app, handlers);
     expect(f.h.log.lines).toContain('Scanning failed: Error: gone');
     expect(f.h.app.kit.overlay.isShown()).toBe(false);
   });

@@ -49,12 +49,6 @@ export async function openCameraScan(app: App, handlers: ScanHandlers): Promise<
   }
 }
 
-/** A Scan tab: the busy overlay, then the camera. */
-export function cameraScan(app: App, handlers: ScanHandlers): Promise<void> {
-  app.kit.overlay.show();
-  return openCameraScan(app, handlers);
-}
-
 /** The Session screen's camera scan: Code 39 is the bare id, untrimmed; QR Code the full layout. */
 export function _scan(unit: SessionUnit): Promise<void> {
   return openCameraScan(unit.app, {

@@ -6,7 +6,6 @@ import type { App } from '../app/app';
 import { maskKey } from '../datalist/mask-key';
 import type { FileOfferOutcome, SqlValue } from '../platform/ports';
 
-export const EXPORT_LABEL = 'Export unsent scans';
 export const EXPORT_TITLE = 'Vantelo';
 export const NOTHING_TO_EXPORT = 'There are no unsent scans on this device.';
 export const EXPORT_FAILED = 'The scans file could not be shared or saved.';
