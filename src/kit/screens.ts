@@ -1,6 +1,7 @@
 // Screens and routes: every screen is a <section data-role="view"> of index.html, all present at
 // once and one shown at a time. Navigation by route with parameters, and Back.
 import type { Timers } from '../platform/ports';
+import { elementById } from './elements';
 import { ControlGroups } from './groups';
 import { BusyOverlay } from './overlay';
 import { isRoute, type Route, type ScreenDeclaration } from './routes';
@@ -31,8 +32,7 @@ export class Screen {
     readonly route: Route,
     readonly element: HTMLElement,
   ) {
-    const strip = element.querySelector<HTMLElement>('[data-tabstrip]');
-    this.tabstrip = new TabStrip(strip ?? element.ownerDocument.createElement('nav'));
+    this.tabstrip = new TabStrip(this.part('[data-tabstrip]'));
   }
 
   get title(): string {
@@ -46,22 +46,27 @@ export class Screen {
     return found as T;
   }
 
+  /** A part every screen's markup has (its tab strip, title, content); missing, the page is wrong. */
+  private part(selector: string): HTMLElement {
+    const found = this.element.querySelector<HTMLElement>(selector);
+    if (!found) throw new Error(`No ${selector} on ${this.route}`);
+    return found;
+  }
+
   /** The header bar's text: the title, nothing, or a text the screen sets itself. */
   setHeaderText(text: string): void {
-    const title = this.element.querySelector<HTMLElement>('.view-title');
-    if (!title) return;
+    const title = this.part('.view-title');
     title.textContent = text;
     // A heading with nothing in it only confuses a screen reader; the bar itself stays.
     title.hidden = text === '';
   }
 
   headerText(): string {
-    return this.element.querySelector('.view-title')?.textContent ?? '';
+    return this.part('.view-title').textContent ?? '';
   }
 
   resetScroll(): void {
-    const content = this.element.querySelector<HTMLElement>('.view-content');
-    if (content) content.scrollTop = 0;
+    this.part('.view-content').scrollTop = 0;
   }
 }
 
@@ -83,8 +88,7 @@ export class ScreenKit {
     private readonly timers: Timers,
   ) {
     this.groups = new ControlGroups(doc);
-    const overlay = doc.getElementById('busy-overlay') ?? doc.createElement('div');
-    this.overlay = new BusyOverlay(overlay);
+    this.overlay = new BusyOverlay(elementById(doc, 'busy-overlay'));
     for (const element of Array.from(doc.querySelectorAll<HTMLElement>('[data-role="view"]'))) {
       if (!isRoute(element.id)) throw new Error(`The screen #${element.id} has no route`);
       const screen = new Screen(element.id, element);
