@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildStamp } from './build/build-stamp';
-import { contentSecurityPolicy, cspMeta } from './build/csp';
-import { htmlIncludes } from './build/html-includes';
-import { thirdPartyNotices } from './build/notices';
-import { FALLBACK_ENGINE_CACHE } from './src/platform/web/sql/fallback-cache';
+import { buildStamp } from './build/build-stamp.ts';
+import { contentSecurityPolicy, cspMeta } from './build/csp.ts';
+import { htmlIncludes } from './build/html-includes.ts';
+import { thirdPartyNotices } from './build/notices.ts';
+import { FALLBACK_ENGINE_CACHE } from './src/platform/web/sql/fallback-cache.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { readBuildSetting } from '../server/env-file';
+import { readBuildSetting } from '../server/env-file.ts';
 
 export const BUILD_SETTING_NAMES = [
   'VANTELO_API_BASE',

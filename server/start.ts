@@ -30,19 +30,12 @@ async function main(): Promise<void> {
   const demo = sim.demo;
   const reachable = reachableAt('http', cli.host, listening.port);
   const url = reachable.urls.at(-1) ?? listening.url;
+  // The details first and the way in last: the URL and the logins stay on screen under the build output.
   say('');
-  for (const at of reachable.urls) say(`Vantelo platform simulator: ${at}/`);
-  if (reachable.note) say(reachable.note);
-  say(`  API base ${url}/PlatformApi/api/   admin ${url}/__simulator/stats`);
+  say(`API base ${url}/PlatformApi/api/   admin ${url}/__simulator/stats`);
   say(
-    `  ${sim.attendeeCount()} attendees; database ${cli.simulator.memory ? 'in memory' : (cli.simulator.dbFile ?? '.data/simulator.db')}`,
+    `${sim.attendeeCount()} attendees; database ${cli.simulator.memory ? 'in memory' : (cli.simulator.dbFile ?? '.data/simulator.db')}`,
   );
-  say('Demo logins:');
-  for (const op of demo.operators) {
-    const clients =
-      op.clients.length === 1 ? 'one client' : `${op.clients.length} clients (chooses a client first)`;
-    say(`  user "${op.username}"  password "${op.password}"  ${clients}`);
-  }
   say(`Sessions of "Expo 2026" today (${demo.sessions.find((s) => s.today)?.startdate ?? ''}):`);
   for (const s of demo.sessions.filter((x) => x.today && x.campaign === demo.mainCampaign)) {
     const full = s.used >= s.limit ? ', at its limit' : '';
@@ -52,6 +45,14 @@ async function main(): Promise<void> {
     );
     say(`        registered badge ${s.registered[0] ?? '-'}, not registered ${s.unregistered[0] ?? '-'}`);
   }
+  say('Demo logins:');
+  for (const op of demo.operators) {
+    const clients =
+      op.clients.length === 1 ? 'one client' : `${op.clients.length} clients (chooses a client first)`;
+    say(`  user "${op.username}"  password "${op.password}"  ${clients}`);
+  }
+  if (reachable.note) say(reachable.note);
+  for (const at of reachable.urls) say(`Vantelo platform simulator: ${at}/`);
   const stop = () => {
     void sim.close().then(() => process.exit(0));
   };
