@@ -2,9 +2,9 @@
 // the SQL worker) against the in-process simulator on loopback, the session tapped in the chooser as an
 // operator would, and the table's rows counted by a second connection to the app's own database.
 import type { CDPSession, Page } from 'playwright-core';
-import { waitForView } from '../e2e/support/door';
 import { ChooserScreen } from '../e2e/support/screens/chooser';
 import { LoginScreen } from '../e2e/support/screens/login';
+import { SessionScreen } from '../e2e/support/screens/session';
 import type { Simulator } from '../server/simulator';
 import { computed, type Row, type Summary, scaled, summarise } from './stats';
 import { countRows, sqlWorkerAsset } from './table-count';
@@ -135,10 +135,9 @@ export function rosterFigures(options: RosterOptions): Promise<Row[]> {
       const tapAt = await tapSession(page, sim, campaignName);
       await waitDurable(page, tapAt);
       for (let show = 1; show < options.shows; show++) {
-        await page.locator('#tabstrip-session [data-tab]', { hasText: 'Search' }).first().click();
-        await waitForView(page, 'tabstrip-search');
+        const search = await new SessionScreen(page).toSearch();
         const before = await page.evaluate(() => performance.now());
-        await page.locator('#tabstrip-search [data-tab]', { hasText: 'Session' }).first().click();
+        await search.tab('Session').click();
         await waitDurable(page, before);
       }
       afterShows.push((await countRows(page, asset)).rows);

@@ -3,9 +3,9 @@
 // driven as an operator and a wedge reader would; the bench only watches the DOM and the console.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openPersistentContext, type PersistentBrowser } from '../e2e/support/browser';
-import { waitForView } from '../e2e/support/door';
 import { ChooserScreen } from '../e2e/support/screens/chooser';
 import { LoginScreen } from '../e2e/support/screens/login';
+import { SessionScreen } from '../e2e/support/screens/session';
 import { createSimulator, type Simulator } from '../server/simulator';
 import { computed, type Row, type Summary, summarise } from './stats';
 import { countRows, sqlWorkerAsset } from './table-count';
@@ -243,17 +243,9 @@ export async function scanAll(
   return (await state(page)).verdicts.slice(before);
 }
 
-async function pendingBadge(page: Page): Promise<string> {
-  return (await page.locator('#tabstrip-session .tab-badge').first().textContent()) ?? '';
-}
-
-async function waitPending(page: Page, expected: number, timeout = 60_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while ((await pendingBadge(page)) !== String(expected)) {
-    if (Date.now() > deadline)
-      throw new Error(`pending count ${await pendingBadge(page)}, expected ${expected}`);
-    await page.waitForTimeout(50);
-  }
+/** The Session screen's pending figure reads `expected`. */
+function waitPending(page: Page, expected: number): Promise<void> {
+  return new SessionScreen(page).waitForPending(expected);
 }
 
 function uploadRequests(sim: Simulator): number {
@@ -509,8 +501,8 @@ export function uiFigures(options: UiOptions): Promise<Row[]> {
         (window as unknown as { __bench: BenchState }).__bench.upload.target = n;
       }, options.uploadRows);
       const screenBefore = uploadRequests(sim);
-      await page.locator('#tabstrip-session [data-tab]', { hasText: 'Upload' }).first().click();
-      await page.locator('#app-dialog-buttons button', { hasText: 'Upload Now' }).click();
+      const prompt = await new SessionScreen(page).askUpload();
+      await prompt.press('Upload Now');
       await page.waitForFunction(
         () => (window as unknown as { __bench: BenchState }).__bench.upload.doneAt > 0,
         undefined,
@@ -543,11 +535,11 @@ export function uiFigures(options: UiOptions): Promise<Row[]> {
       await page.goto(url);
       await waitMark(page, 'chooser');
       await new ChooserScreen(page).choose(demo.session(SESSION), campaignName);
-      await waitView(page, 'tabstrip-session');
+      const session = await new SessionScreen(page).shown();
       await page.evaluate((n) => {
         (window as unknown as { __bench: BenchState }).__bench.list.target = n;
       }, options.listSize);
-      await page.locator('#tabstrip-session [data-tab]', { hasText: 'Roster' }).first().click();
+      await session.tab('Roster').click();
       await page.waitForFunction(
         () => (window as unknown as { __bench: BenchState }).__bench.list.doneAt > 0,
         undefined,
@@ -580,10 +572,6 @@ export function uiFigures(options: UiOptions): Promise<Row[]> {
     });
     return rows;
   });
-}
-
-async function waitView(page: Page, id: string): Promise<void> {
-  await waitForView(page, id);
 }
 
 /**
