@@ -3,7 +3,8 @@
 // the scan table read back.
 import type { SessionContextKey, SettingKey } from '../src/api/settings';
 import type { SqlRow } from '../src/platform/ports';
-import { ResultPanel, type ResultState } from '../src/session/panel';
+import { ResultPanel } from '../src/session/panel';
+import type { ResultState } from '../src/session/result-states';
 import { SESSION_ROUTE, type SessionViewModel } from '../src/session/SessionViewModel';
 import type { SessionUnit } from '../src/session/unit';
 import { createFakeCamera, type FakeCamera } from './fakes/camera';

@@ -4,7 +4,7 @@ import { seedScan } from '../../test/seed-scan';
 import { type SessionFixture, sessionFixture, verifyAnswer } from '../../test/session-fixture';
 import { REASON_NOT_STORED } from './error-reasons';
 import { validateScan, verifySessionOffline } from './offline-check';
-import { type ResultState, WHITE } from './panel';
+import { type ResultState, WHITE } from './result-states';
 import { overRide, overRideCancel, verifySession } from './verify';
 
 let f: SessionFixture | undefined;

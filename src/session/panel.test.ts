@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { createHarness, type Harness } from '../../test/harness';
+import { ResultPanel } from './panel';
 import {
   checkInMessageText,
   collapseWhitespace,
@@ -11,11 +12,10 @@ import {
   QUESTION_OVER_LIMIT,
   QUESTION_PICTURE,
   RED,
-  ResultPanel,
   type ResultState,
   WHITE,
   YELLOW,
-} from './panel';
+} from './result-states';
 
 const ICONS = ['status-photo', 'status-200', 'status-200-offline', 'status-404', 'status-500'];
 const STYLES = ['text-error', 'text-error2', 'offline-status'];

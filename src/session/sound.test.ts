@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../test/harness';
 import { SOUND_KEY } from '../api/settings';
 import { createWebTones, type ToneContext } from '../platform/web/tones';
-import { ResultPanel, type ResultState } from './panel';
+import { ResultPanel } from './panel';
+import type { ResultState } from './result-states';
 
 interface SpyContext {
   context: ToneContext;

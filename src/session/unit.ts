@@ -1,7 +1,8 @@
 // What the session unit's free functions work with: the app, the result panel and the totals. The
 // Session screen's view model is one; tests may hand in recording stand-ins for the two panels.
 import type { App, ScanWrite } from '../app/app';
-import type { ResultPanel, ResultState } from './panel';
+import type { ResultPanel } from './panel';
+import type { ResultState } from './result-states';
 import type { SessionTotals } from './totals';
 
 export type PanelOperations = Pick<

@@ -9,8 +9,8 @@ import { field, readVerifyAnswer } from '../shared/answers';
 import { REASON_NOT_A_NUMBER, REASON_NOT_STORED, requestFailureReason } from './error-reasons';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';
-import type { VerifyMessages } from './panel';
 import { showProductReport } from './product-report';
+import type { VerifyMessages } from './result-states';
 import { present, readScanContext, recordScan, type ScanContext, type SessionUnit } from './unit';
 
 /** The accepted mark follows a grant by this much, so that the grant's own insert is in first. */
