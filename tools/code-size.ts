@@ -1,5 +1,6 @@
-// Prints the largest source file under src/ and the longest functions, tests apart, so that a
-// module that has grown too many jobs shows up in a number: `npm run size`.
+// Prints the largest source files under src/ and the longest functions, tests apart, so that a
+// module that has grown too many jobs shows up in a number: `npm run size`, or
+// `npm run size -- src/app` for one folder, `--root <dir>` for another checkout of the tree.
 import { fileURLToPath } from 'node:url';
 import { parseAst } from 'rolldown/parseAst';
 import { lineAt, readSourceFiles, type SourceFile } from './source-files';
@@ -51,14 +52,20 @@ function lineCount(text: string): number {
 }
 
 function main(): void {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const files = readSourceFiles(root).filter((file) => !file.isTest);
+  const args = process.argv.slice(2);
+  const rootAt = args.indexOf('--root');
+  const root = rootAt >= 0 ? (args[rootAt + 1] ?? '.') : fileURLToPath(new URL('..', import.meta.url));
+  const prefixes = args.filter((arg, i) => !arg.startsWith('--') && (rootAt < 0 || i !== rootAt + 1));
+  const within = (path: string) =>
+    prefixes.length === 0 || prefixes.some((prefix) => path.startsWith(prefix));
+  const files = readSourceFiles(root).filter((file) => !file.isTest && within(file.path));
   const bySize = files.map((file) => ({ path: file.path, lines: lineCount(file.text) }));
   bySize.sort((a, b) => b.lines - a.lines);
   const functions = files.flatMap(functionSizes).sort((a, b) => b.lines - a.lines);
-  console.log('Largest source files in src/ (lines, tests apart):');
+  const where = prefixes.length === 0 ? 'src/' : prefixes.join(', ');
+  console.log(`Largest source files in ${where} (lines, tests apart):`);
   for (const { path, lines } of bySize.slice(0, 5)) console.log(`  ${String(lines).padStart(5)}  ${path}`);
-  console.log('Longest functions in src/ (lines, tests apart):');
+  console.log(`Longest functions in ${where} (lines, tests apart):`);
   for (const { where, name, lines } of functions.slice(0, 5)) {
     console.log(`  ${String(lines).padStart(5)}  ${name}  ${where}`);
   }
