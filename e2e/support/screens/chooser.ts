@@ -1,14 +1,16 @@
 // The Session chooser (tabstrip-settings): client, campaign list, date and room, the session list, the
 // session barcode scan and the Logout.
+
 import type { Locator } from 'playwright-core';
 import type { DemoSession } from '../../../server/demo';
+import { ROUTES } from '../../../src/kit/routes';
 import { AppDialog } from './dialog';
 import { LoginScreen } from './login';
 import { ScreenObject } from './screen';
 import { SessionScreen } from './session';
 
 export class ChooserScreen extends ScreenObject {
-  readonly route = 'tabstrip-settings';
+  readonly route = ROUTES.settings;
 
   /** The header: the signed-in operator's name. */
   title(): Promise<string | null> {

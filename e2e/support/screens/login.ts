@@ -1,7 +1,9 @@
 // The Login screen (tabstrip-login): the operator's sign-in, the diagnostic login to the Stored-scans
 // view, and the way to the Network Settings.
+
 import type { Page } from 'playwright-core';
 import type { DemoFacts } from '../../../server/demo';
+import { ROUTES } from '../../../src/kit/routes';
 import { buildSetting } from '../build-settings';
 import { operatorOf } from '../door';
 import { ChooserScreen } from './chooser';
@@ -10,7 +12,7 @@ import { ScreenObject } from './screen';
 import { StoredScansScreen } from './stored-scans';
 
 export class LoginScreen extends ScreenObject {
-  readonly route = 'tabstrip-login';
+  readonly route = ROUTES.login;
 
   /** Opens the app at `url` and waits for the Login screen (a first or signed-out start). */
   static async open(page: Page, url: string): Promise<LoginScreen> {

@@ -1,11 +1,13 @@
 // The Roster screen (tabstrip-roster): the session's registered attendees, drawn in slices.
+
 import type { Locator } from 'playwright-core';
+import { ROUTES } from '../../../src/kit/routes';
 import { ScreenObject } from './screen';
 import { SearchScreen } from './search';
 import { SessionScreen } from './session';
 
 export class RosterScreen extends ScreenObject {
-  readonly route = 'tabstrip-roster';
+  readonly route = ROUTES.roster;
 
   get rows(): Locator {
     return this.page.locator('#fixed-rosterlistview .attendee-row');

@@ -1,12 +1,14 @@
 // The Search screen (tabstrip-search): attendees found by name; a tap on a row verifies that attendee
 // on the Session screen.
+
 import type { Locator } from 'playwright-core';
+import { ROUTES } from '../../../src/kit/routes';
 import { ChooserScreen } from './chooser';
 import { ScreenObject } from './screen';
 import { SessionScreen } from './session';
 
 export class SearchScreen extends ScreenObject {
-  readonly route = 'tabstrip-search';
+  readonly route = ROUTES.search;
 
   get rows(): Locator {
     return this.page.locator('#fixed-listview .attendee-row');

@@ -1,7 +1,9 @@
 // The Session screen (tabstrip-session): the session's bands, the result panel a scan settles in, the
 // pending figure on its Offline and Upload tabs, and the ways to the chooser, Search and Roster.
+
 import type { Locator } from 'playwright-core';
 import type { Simulator } from '../../../server/simulator';
+import { ROUTES } from '../../../src/kit/routes';
 import { forgetVerdict, nextVerdict, type Verdict, verdict, wedgeScan } from '../door';
 import { until } from '../until';
 import { ChooserScreen } from './chooser';
@@ -25,7 +27,7 @@ export const ROSTER_OFFLINE_NOTICE = {
 const PENDING_BADGE = '#tabstrip-session [data-tab] .tab-badge';
 
 export class SessionScreen extends ScreenObject {
-  readonly route = 'tabstrip-session';
+  readonly route = ROUTES.session;
 
   code(): Promise<string | null> {
     return this.page.locator('#session-code').textContent();

@@ -1,5 +1,6 @@
 // The Stored-scans view (datalist), reached through the diagnostic login: every row of the scans table
 // as "label: value" lines, one block a row, and a Logout that asks nothing.
+import { ROUTES } from '../../../src/kit/routes';
 import { LoginScreen } from './login';
 import { ScreenObject } from './screen';
 
@@ -19,7 +20,7 @@ export interface StoredRow {
 const STALE = 'e2e-stale-listing';
 
 export class StoredScansScreen extends ScreenObject {
-  readonly route = 'datalist';
+  readonly route = ROUTES.datalist;
 
   /** Marks what the listing area holds now, so that `rows()` waits for the next drawing. */
   async forgetListing(): Promise<void> {

@@ -1,6 +1,8 @@
 // The Upload screen (tabstrip-upload): one "n of total" heading per row sent and an entry per row the
 // platform accepted. Back returns to the screen it was opened from.
+
 import type { Locator, Page } from 'playwright-core';
+import { ROUTES } from '../../../src/kit/routes';
 import { tab } from '../door';
 
 /** The screen an Upload screen was opened from (any page object with a route). */
@@ -10,7 +12,7 @@ interface Opener {
 }
 
 export class UploadScreen<From extends Opener> {
-  readonly route = 'tabstrip-upload';
+  readonly route = ROUTES.upload;
 
   constructor(
     readonly page: Page,
