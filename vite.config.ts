@@ -65,7 +65,7 @@ export default defineConfig(({ mode }) => {
           start_url: '/',
           scope: '/',
           display: 'standalone',
-          orientation: 'portrait',
+          orientation: 'any',
           theme_color: THEME_COLOR,
           background_color: '#ffffff',
           icons: [

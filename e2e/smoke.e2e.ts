@@ -23,6 +23,13 @@ describe('smoke', () => {
     await context.close();
   });
 
+  it('installs as an app that turns with the handheld, landscape cradles included', async () => {
+    const response = await fetch(`${suite.server.url}/manifest.webmanifest`);
+    expect(response.status).toBe(200);
+    const manifest = (await response.json()) as { orientation?: string; display?: string };
+    expect(manifest).toMatchObject({ orientation: 'any', display: 'standalone' });
+  });
+
   it('ships the licence notices of every package and embedded library the build carries', async () => {
     const response = await fetch(`${suite.server.url}/THIRD-PARTY-NOTICES.txt`);
     expect(response.status).toBe(200);
