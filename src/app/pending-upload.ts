@@ -1,9 +1,9 @@
 // The upload protocol shared by the background pass and the Upload screen: the selection of pending
 // rows and the sending of one of them. Each caller keeps its own policy (when to stop, what to show).
 
-import type { Api, SendOptions } from '../api/catalogue';
+import type { Api, ApiFailure, SendOptions } from '../api/catalogue';
 import type { SqlValue } from '../platform/ports';
-import { readUploadAnswer } from '../shared/answers';
+import { readUploadAnswer, type StatusVerdict } from '../shared/answers';
 import type { PendingUpload } from './scan-statements';
 import type { PendingFilter, ScanStore } from './scan-store';
 
@@ -16,9 +16,9 @@ export interface UploadContext {
 
 export type PendingRowOutcome =
   /** The request failed or timed out; the row stays pending. */
-  | { sent: false }
-  /** Answered with a status other than "200"; the row stays pending. */
-  | { sent: true; accepted: false }
+  | { sent: false; failure: ApiFailure }
+  /** Answered with a status other than "200" (given as answered); the row stays pending. */
+  | { sent: true; accepted: false; status: Exclude<StatusVerdict, '200'> }
   | {
       sent: true;
       accepted: true;
@@ -51,9 +51,9 @@ export async function sendPendingRow(
     },
     options,
   );
-  if (!answer.ok) return { sent: false };
+  if (!answer.ok) return { sent: false, failure: answer };
   const { status, firstname, lastname } = readUploadAnswer(answer.body);
-  if (status !== '200') return { sent: true, accepted: false };
+  if (status !== '200') return { sent: true, accepted: false, status };
   return {
     sent: true,
     accepted: true,

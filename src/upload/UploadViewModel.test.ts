@@ -73,10 +73,18 @@ const three: Pending[] = [
   { id: 103, cid: 'C1', key: 'K1', code: 'S2', at: '2026-12-22 08:00:03' },
 ];
 
-/** The upload list as lines: headings as they read, result entries as "✓ name | Session: code". */
+/**
+ * The upload list as lines: headings as they read, result entries as "✓ name | Session: code", a
+ * failed row's reason as "✗ reason", the closing line as "= text [button]".
+ */
 function listLines(harness: Harness): string[] {
   return Array.from(harness.$('uploadlist-content').children).map((item) => {
     if (item.classList.contains('upload-heading')) return item.textContent ?? '';
+    if (item.classList.contains('upload-reason')) return `✗ ${item.textContent}`;
+    if (item.classList.contains('upload-summary')) {
+      const text = item.querySelector('.upload-summary-text')?.textContent;
+      return `= ${text} [${item.querySelector('button')?.textContent}]`;
+    }
     const check = item.querySelector('svg use')?.getAttribute('href') === '#icon-check-circle' ? '✓' : '?';
     const name = item.querySelector('.upload-entry-name')?.textContent;
     const bold = item.querySelector('.upload-entry-session b')?.textContent;
@@ -189,13 +197,23 @@ describe('Upload screen', () => {
   });
 
   it.each([
-    ['fails', failureOf('network')],
-    ['times out', failureOf('timeout')],
-    ['is answered "404"', { status: '404', firstname: 'X', lastname: 'Y' }],
-    ['is answered the number 200', { status: 200, firstname: 'X', lastname: 'Y' }],
+    ['fails', failureOf('network'), 'Not sent: the server could not be reached'],
+    ['times out', failureOf('timeout'), 'Not sent: no answer'],
+    ['is answered 500', failureOf('http', 500), 'Not sent: server error 500'],
+    ['is unreadable', failureOf('unreadable'), "Not sent: the server's answer could not be read"],
+    [
+      'is answered "404"',
+      { status: '404', firstname: 'X', lastname: 'Y' },
+      'Not sent: refused by the server (404)',
+    ],
+    [
+      'is answered the number 200',
+      { status: 200, firstname: 'X', lastname: 'Y' },
+      'Not sent: the server gave no verdict',
+    ],
   ])(
-    'the second request %s: its heading stands alone, the run goes on, the scan stays pending',
-    async (_n, second) => {
+    'the second request %s: no entry under its heading but its reason, the run goes on, the scan stays pending',
+    async (_n, second, reason) => {
       const http = scripted();
       http.once('SessionVerifyJson', { status: '200', firstname: 'Cy', lastname: 'Three' });
       http.once('SessionVerifyJson', second);
@@ -207,12 +225,49 @@ describe('Upload screen', () => {
         '1 of 3',
         '✓ Cy Three | Session: S2',
         '2 of 3',
+        `✗ ${reason}`,
         '3 of 3',
         '✓ Amy One | Session: S1',
+        '= 1 not sent — it stays on this device and is tried again [Try again]',
       ]);
       expect(await pendingIds(harness)).toEqual([202]);
     },
   );
+
+  it('"Try again" runs again over what is still pending: the list starts over and the closing line goes', async () => {
+    const http = scripted();
+    http.once('SessionVerifyJson', failureOf('http', 500));
+    http.once('SessionVerifyJson', failureOf('timeout'));
+    http.once('SessionVerifyJson', { status: '200', firstname: 'Amy', lastname: 'One' });
+    http.on('SessionVerifyJson', { status: '200', firstname: 'Again', lastname: 'Sent' });
+    const harness = await boot(http);
+    await seedPending(harness, three);
+    await openUpload(harness);
+    expect(listLines(harness)).toEqual([
+      '1 of 3',
+      '✗ Not sent: server error 500',
+      '2 of 3',
+      '✗ Not sent: no answer',
+      '3 of 3',
+      '✓ Amy One | Session: S1',
+      '= 2 not sent — they stay on this device and are tried again [Try again]',
+    ]);
+    expect(await pendingIds(harness)).toEqual([103, 202]);
+
+    const retry = harness.$('uploadlist-content').querySelector<HTMLButtonElement>('.upload-retry');
+    retry?.click();
+    // A second tap on the spent button starts nothing more.
+    retry?.click();
+    await harness.advance(1000);
+    expect(listLines(harness)).toEqual([
+      '1 of 2',
+      '✓ Again Sent | Session: S2',
+      '2 of 2',
+      '✓ Again Sent | Session: T9',
+    ]);
+    expect(http.requestsFor('SessionVerifyJson')).toHaveLength(5);
+    expect(await pendingIds(harness)).toEqual([]);
+  });
 
   it.each([
     ['12', { timeoutMs: 12_000, idleTimeoutMs: undefined }],

@@ -8,6 +8,7 @@ import { iconElement } from '../kit/icons';
 import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { logoutSteps } from '../login/logout';
 import { bindExportButton } from './export';
+import { notSentReason, reasonLine, summaryLine } from './failure-lines';
 import './upload.css';
 
 const SESSIONS_TAB = 1;
@@ -46,28 +47,34 @@ export class UploadViewModel {
 
     // Empty filters: every campaign and every key.
     const rows = await readPendingRows(app, { enccid: '', apikey: '' });
+    const doc = list.ownerDocument;
     const updates: Promise<void>[] = [];
+    let notSent = 0;
     for (const [index, row] of rows.entries()) {
-      list.appendChild(heading(list.ownerDocument, index + 1, rows.length));
+      list.appendChild(heading(doc, index + 1, rows.length));
       await app.wait(UPLOAD_STEP_WAIT_MS);
-      const accepted = await this.updateScan(
+      const outcome = await this.updateScan(
         row.apikey,
         row.enccid,
         row.productcode,
         row.id,
         row.modifieddate,
       );
-      if (accepted) {
-        updates.push(accepted.update);
-        list.appendChild(resultEntry(list.ownerDocument, accepted.name, row.productcode));
+      if ('reason' in outcome) {
+        notSent++;
+        list.appendChild(reasonLine(doc, outcome.reason));
+      } else {
+        updates.push(outcome.update);
+        list.appendChild(resultEntry(doc, outcome.name, row.productcode));
       }
     }
+    if (notSent > 0) list.appendChild(summaryLine(doc, notSent, () => void this.showFunction()));
     await Promise.all(updates);
   }
 
   /**
    * Sends one row. For an accepted row, marks the badge accepted (not awaited by the run) and gives
-   * the name as the server answered it; anything else gives null.
+   * the name as the server answered it; anything else gives the reason it stays pending.
    */
   async updateScan(
     apikey: string | null,
@@ -75,7 +82,7 @@ export class UploadViewModel {
     productcode: string | null,
     id: string | number | null,
     modifieddate: string | null,
-  ): Promise<{ name: string; update: Promise<void> } | null> {
+  ): Promise<{ name: string; update: Promise<void> } | { reason: string }> {
     const outcome = await sendPendingRow(
       this.app,
       { apikey, enccid, productcode, id, modifieddate },
@@ -83,7 +90,7 @@ export class UploadViewModel {
       // the busy overlay for ever, so the list views' rule (with its inactivity limit) applies.
       { timeout: 'list', overlay: true },
     );
-    if (!outcome.sent || !outcome.accepted) return null;
+    if (!outcome.sent || !outcome.accepted) return { reason: notSentReason(outcome) };
     return { name: `${outcome.firstname} ${outcome.lastname}`, update: outcome.markAccepted() };
   }
 

@@ -91,7 +91,7 @@ describe('against the simulator', () => {
     expect(pending?.rows[0]?.n).toBe(0);
   });
 
-  it('a scan the platform does not know keeps its heading alone and stays pending', async () => {
+  it('a scan the platform does not know gets no entry but its reason, and stays pending', async () => {
     const simulator = start();
     const [a] = twoCampaigns(simulator);
     h = await createHarness({
@@ -109,7 +109,11 @@ describe('against the simulator', () => {
     });
     h.app.kit.navigate('tabstrip-upload');
     await h.advance(1000);
-    expect(Array.from(h.$('uploadlist-content').children).map((el) => el.textContent)).toEqual(['1 of 1']);
+    expect(Array.from(h.$('uploadlist-content').children).map((el) => el.textContent)).toEqual([
+      '1 of 1',
+      'Not sent: refused by the server (404)',
+      '1 not sent — it stays on this device and is tried againTry again',
+    ]);
     expect(simulator.db.checkins()).toEqual([]);
   });
 

@@ -34,6 +34,26 @@ export class UploadScreen<From extends Opener> {
     return this.page.locator('#uploadlist-content .upload-entry');
   }
 
+  /** The reason under each row that stays pending, in order. */
+  get reasons(): Locator {
+    return this.page.locator('#uploadlist-content .upload-reason');
+  }
+
+  /** The run's closing line when it ended with rows not sent. */
+  get summary(): Locator {
+    return this.page.locator('#uploadlist-content .upload-summary-text');
+  }
+
+  get tryAgainButton(): Locator {
+    return this.page.locator('#uploadlist-content .upload-retry');
+  }
+
+  /** "Try again": a new run over what is still pending, watched like the first. */
+  async tryAgain(): Promise<void> {
+    await UploadScreen.watchRun(this.page);
+    await this.tryAgainButton.click();
+  }
+
   /** Every line of the list, headings and entries, in order. */
   lines(): Promise<string[]> {
     return this.page.locator('#uploadlist-content > li').allTextContents();
