@@ -27,6 +27,7 @@ import {
   FakeSplash,
   FakeStorageQuota,
   FakeTones,
+  FakeWakeLock,
 } from './fakes/platform';
 import { createFakeReaderPairing } from './fakes/reader';
 import { createNodeSqlPlugin } from './fakes/sql';
@@ -75,6 +76,7 @@ export interface Harness {
   tones: FakeTones;
   storage: FakeStorageQuota;
   files: FakeFiles;
+  wakeLock: FakeWakeLock;
   kv: KeyValueStore;
   sql: SqlPlugin;
   platform: Platform;
@@ -123,6 +125,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const haptics = new FakeHaptics();
   const tones = new FakeTones();
   const files = new FakeFiles();
+  const wakeLock = new FakeWakeLock();
   const storage = options.storage ?? new FakeStorageQuota();
   const kv = options.kv ?? createMemoryKv();
   const sql = options.sql ?? createNodeSqlPlugin();
@@ -143,6 +146,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     tones: options.tones ?? tones,
     files,
     storage,
+    wakeLock,
   };
 
   const settle = async (): Promise<void> => {
@@ -202,6 +206,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     tones,
     files,
     storage,
+    wakeLock,
     kv,
     sql,
     platform,

@@ -53,13 +53,25 @@ export const SOUND_KEY = 'verdictsound';
 export const SOUND_OFF = 'off';
 export const SOUND_ON = 'on';
 
+/**
+ * The door's other switches, each stored as "on" or "off" and read as its default while missing:
+ * the screen kept on while the Session screen shows, and the camera kept open after each code.
+ */
+export const SWITCH_DEFAULTS = {
+  keepscreenon: true,
+  keepscanning: false,
+} as const satisfies Record<string, boolean>;
+
+export type SwitchKey = keyof typeof SWITCH_DEFAULTS;
+
 export type SettingKey =
   | (typeof SERVER_KEYS)[number]
   | (typeof LOGOUT_KEYS)[number]
   | SessionContextKey
   | typeof SESSIONS_LIST_KEY
   | (typeof LAST_BADGE_KEYS)[number]
-  | typeof SOUND_KEY;
+  | typeof SOUND_KEY
+  | SwitchKey;
 
 /** The upload pass's time-out per request, whatever the stored `apitimeout`. */
 export const UPLOAD_PASS_TIMEOUT_MS = 2000;
@@ -129,6 +141,18 @@ export class Settings {
 
   setSoundOn(on: boolean): void {
     this.set(SOUND_KEY, on ? SOUND_ON : SOUND_OFF);
+  }
+
+  /** A door switch: "on" or "off" as stored, its default while missing or unreadable. */
+  switchOn(key: SwitchKey): boolean {
+    const value = this.get(key);
+    if (value === SOUND_ON) return true;
+    if (value === SOUND_OFF) return false;
+    return SWITCH_DEFAULTS[key];
+  }
+
+  setSwitch(key: SwitchKey, on: boolean): void {
+    this.set(key, on ? SOUND_ON : SOUND_OFF);
   }
 
   /** An operator is signed in when the stored `id` is present and not empty. */

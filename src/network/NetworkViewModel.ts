@@ -1,9 +1,10 @@
 // The Network Settings screen's view model (route tabstrip-network): the server address and the
-// time-out, stored as typed when the screen is left, and the app's version. The verdict sounds switch
-// and the "Barcode reader" section each have a module of their own.
+// time-out, stored as typed when the screen is left, and the app's version. The verdict sounds switch,
+// the door's switches and the "Barcode reader" section each have a module of their own.
 
 import type { App } from '../app/app';
 import { ROUTES, type ScreenDeclaration } from '../kit/routes';
+import { bindDoorSwitches } from './door-switches';
 import { bindSoundSwitch, SOUND_SWITCH_ID } from './sound-switch';
 import './network.css';
 import { ReaderPairingSection } from './ReaderPairingSection';
@@ -14,10 +15,12 @@ const NETWORK_SCREEN: ScreenDeclaration = { route: ROUTE, offline: 'stays' };
 
 export class NetworkViewModel {
   private readonly showSoundSwitch: () => void;
+  private readonly showDoorSwitches: () => void;
   readonly readers: ReaderPairingSection;
 
   constructor(readonly app: App) {
     this.showSoundSwitch = bindSoundSwitch(app, this.field(SOUND_SWITCH_ID));
+    this.showDoorSwitches = bindDoorSwitches(app, (id) => this.field(id));
     this.readers = new ReaderPairingSection(app, ROUTE);
     app.kit.on(NETWORK_SCREEN, {
       show: () => this.show(),
@@ -35,6 +38,7 @@ export class NetworkViewModel {
     this.field('api-timeout').value = settings.get('apitimeout') ?? '';
     this.app.kit.screen(ROUTE).el('app-version').textContent = settings.get('appversion') ?? '';
     this.showSoundSwitch();
+    this.showDoorSwitches();
     void this.readers.show();
   }
 

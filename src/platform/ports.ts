@@ -264,6 +264,17 @@ export interface StorageQuota {
   persisted(): Promise<boolean | null>;
 }
 
+/**
+ * Keeps the screen from dimming and locking while the app asks (the Screen Wake Lock on the web).
+ * The platform lets go of the lock whenever the page is hidden; a held lock is asked for again each
+ * time the page shows. Where the platform has no wake lock, nothing happens.
+ */
+export interface ScreenWakeLock {
+  /** Holds the lock until `release`; holding it again changes nothing. */
+  hold(): void;
+  release(): void;
+}
+
 export interface Platform {
   /** Resolves on the platform's device-ready event. */
   ready(): Promise<void>;
@@ -282,4 +293,5 @@ export interface Platform {
   tones: Tones;
   files: FileOffer;
   storage: StorageQuota;
+  wakeLock: ScreenWakeLock;
 }

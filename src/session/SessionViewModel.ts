@@ -14,6 +14,7 @@ import { showProductReport } from './product-report';
 import { onConnect, prepareScannerToReceiveBarcodeData } from './reader-hookup';
 import { getAttendeesForSession } from './roster-download';
 import { onScan } from './scan';
+import { keepScreenAwake, type ScreenAwake } from './screen-awake';
 import { SessionTotals } from './totals';
 import type { SessionUnit } from './unit';
 import { overRide, overRideCancel, verifySession } from './verify';
@@ -47,6 +48,7 @@ export function verifiesParam(param: string | number | undefined): param is stri
 export class SessionViewModel implements SessionUnit {
   readonly panel: ResultPanel;
   readonly totals: SessionTotals;
+  private readonly awake: ScreenAwake;
   /** The route's `Id` at the last show, absent without one; 0 after a switch of session. */
   // The name is kept on purpose: `localPram` is the field's documented name, not a typo.
   localPram: string | number | undefined = 0;
@@ -60,6 +62,7 @@ export class SessionViewModel implements SessionUnit {
     // Looked up on tap, so that the accept step is this view model's `overRide` as it is then.
     this.panel = new ResultPanel(app, { onOverRide: () => this.overRide() });
     this.totals = new SessionTotals(app);
+    this.awake = keepScreenAwake(app);
     const { kit } = app;
     kit.on(SESSION_SCREEN, {
       show: (event) => this.showFunction(event),
@@ -94,6 +97,7 @@ export class SessionViewModel implements SessionUnit {
   showFunction(event: ShowEvent): void {
     this.locaView = event.screen;
     this.localPram = event.params.Id;
+    this.awake.shown();
     // Its first plain alert holds everything after it until the operator dismisses it.
     void prepareScannerToReceiveBarcodeData(this);
     this.app.stopUploadTimer();
@@ -102,6 +106,7 @@ export class SessionViewModel implements SessionUnit {
 
   hideFunction(): void {
     this.app.stopUploadTimer();
+    this.awake.left();
   }
 
   /** Storage running out: one line in the details band, beside what the band shows. */

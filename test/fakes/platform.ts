@@ -10,6 +10,7 @@ import type {
   Haptics,
   Log,
   OfferedFile,
+  ScreenWakeLock,
   Splash,
   StorageFigures,
   StorageQuota,
@@ -152,5 +153,19 @@ export class FakeStorageQuota implements StorageQuota {
 
   persisted(): Promise<boolean | null> {
     return Promise.resolve(this.persistent);
+  }
+}
+
+/** Records what the app asked of the wake lock, and whether it holds one now. */
+export class FakeWakeLock implements ScreenWakeLock {
+  readonly calls: ('hold' | 'release')[] = [];
+  held = false;
+  hold(): void {
+    this.calls.push('hold');
+    this.held = true;
+  }
+  release(): void {
+    this.calls.push('release');
+    this.held = false;
   }
 }

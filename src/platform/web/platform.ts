@@ -14,6 +14,7 @@ import { createSerialReader, type SerialLike } from './serial-reader';
 import { createWebSqlPlugin } from './sql/web-sql-plugin';
 import { createWebStorageQuota } from './storage';
 import { browserAudioContext, createWebTones } from './tones';
+import { createWebWakeLock, type WakeLockLike } from './wake-lock';
 
 export function createWebPlatform(win: Window, config: BuildConfig): Platform {
   const log = createConsoleLog();
@@ -48,5 +49,9 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
     tones: createWebTones(browserAudioContext(win), doc),
     files: createWebFileOffer(win),
     storage: createWebStorageQuota(win.navigator),
+    // Chrome and Edge from 84, Safari from 16.4, Firefox from 126; absent in older web views.
+    wakeLock: createWebWakeLock(doc, (win.navigator as { wakeLock?: WakeLockLike }).wakeLock, (line) =>
+      log.log(line),
+    ),
   };
 }

@@ -1,0 +1,23 @@
+// The door's switches on Network Settings beside the verdict sounds: "Keep the screen on while
+// scanning" and "Keep scanning" (the camera view carries the latter too). Each is stored the moment
+// it is flipped, so the next show of the Session screen or the next camera scan honours it.
+import type { SwitchKey } from '../api/settings';
+import type { App } from '../app/app';
+
+/** Each switch's element on Network Settings, with the stored key it shows. */
+export const DOOR_SWITCHES: readonly (readonly [id: string, key: SwitchKey])[] = [
+  ['keep-screen-on', 'keepscreenon'],
+  ['keep-scanning', 'keepscanning'],
+];
+
+/** Wires the switches; returns the step that shows their stored states again (run on every show). */
+export function bindDoorSwitches(app: App, field: (id: string) => HTMLInputElement): () => void {
+  const inputs = DOOR_SWITCHES.map(([id, key]) => {
+    const input = field(id);
+    input.addEventListener('change', () => app.settings.setSwitch(key, input.checked));
+    return [input, key] as const;
+  });
+  return () => {
+    for (const [input, key] of inputs) input.checked = app.settings.switchOn(key);
+  };
+}
