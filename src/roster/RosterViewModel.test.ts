@@ -199,3 +199,72 @@ describe('a large roster', () => {
     expect(drawn[0]?.textContent).toBe('A');
   });
 });
+
+describe('the roster filter', () => {
+  const filterBy = async (harness: Harness, text: string) => {
+    const field = harness.$('roster-filter') as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new harness.window.Event('input') as unknown as Event);
+    await harness.settle();
+  };
+  const names = (harness: Harness) => rows(harness).map((r) => r.text.split(' / ')[0]);
+
+  it('narrows the shown rows by name or badge id as typed, groups following; cleared, all come back', async () => {
+    const http = scripted();
+    http.on('AttendeesJson', {
+      count: 4,
+      attendeedata: [
+        attendee(1207, 'Zed', 'Z', 'True'),
+        attendee(3120, 'Abe', 'A', 'False'),
+        attendee(4400, 'Ames', 'A', 'False'),
+        { ...attendee(5120, 'Ángel', 'A', 'False'), firstname: 'Mia' },
+      ],
+    });
+    const harness = await openRoster(http);
+    expect(names(harness)).toEqual(['# A', 'F Abe', 'F Ames', 'Mia Ángel', '# Z', 'F Zed']);
+
+    await filterBy(harness, 'am');
+    expect(names(harness)).toEqual(['# A', 'F Ames']);
+    // A badge id, or part of one.
+    await filterBy(harness, '120');
+    expect(names(harness)).toEqual(['# A', 'F Abe', 'Mia Ángel', '# Z', 'F Zed']);
+    // Every word must be found, in any case.
+    await filterBy(harness, 'MIA ángel');
+    expect(names(harness)).toEqual(['# A', 'Mia Ángel']);
+    await filterBy(harness, 'nobody');
+    expect(names(harness)).toEqual([]);
+    expect(harness.$('roster-no-match').hidden).toBe(false);
+    expect(harness.$('no-roster-records').hidden).toBe(true);
+    await filterBy(harness, '  ');
+    expect(names(harness)).toHaveLength(6);
+    expect(harness.$('roster-no-match').hidden).toBe(true);
+    // Filtering asks the server for nothing.
+    expect(http.requestsFor('AttendeesJson')).toHaveLength(1);
+  });
+
+  it('the next load is narrowed by the same words; an empty roster says only "No Records Found"', async () => {
+    const http = scripted();
+    http.once('AttendeesJson', {
+      count: 2,
+      attendeedata: [attendee(1, 'Zed', 'Z', 'True'), attendee(2, 'Abe', 'A', 'False')],
+    });
+    http.once('AttendeesJson', {
+      count: 2,
+      attendeedata: [attendee(1, 'Zed', 'Z', 'True'), attendee(3, 'Zoe', 'Z', 'False')],
+    });
+    http.once('AttendeesJson', { count: 0, attendeedata: [] });
+    const harness = await openRoster(http);
+    await filterBy(harness, 'z');
+    expect(names(harness)).toEqual(['# Z', 'F Zed']);
+    harness.app.kit.navigate('tabstrip-search');
+    harness.app.kit.navigate('tabstrip-roster');
+    await harness.settle();
+    expect(names(harness)).toEqual(['# Z', 'F Zed', 'F Zoe']);
+    harness.app.kit.navigate('tabstrip-search');
+    harness.app.kit.navigate('tabstrip-roster');
+    await harness.settle();
+    expect(names(harness)).toEqual([]);
+    expect(harness.$('no-roster-records').hidden).toBe(false);
+    expect(harness.$('roster-no-match').hidden).toBe(true);
+  });
+});

@@ -9,6 +9,7 @@ import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import { type AttendeeItem, readAttendeesAnswer } from '../shared/answers';
 import '../search/search.css';
 import { uploadPrompt } from '../upload/prompt';
+import { RosterFilter } from './roster-filter';
 import './roster.css';
 
 const ROSTER_ROUTE = ROUTES.roster;
@@ -18,6 +19,7 @@ const UPLOAD_TAB = 3;
 
 export class RosterViewModel {
   private readonly list: AttendeeList;
+  private readonly filter: RosterFilter;
   /** Only the answer of the latest load may fill the list. */
   private loadSeq = 0;
 
@@ -25,6 +27,9 @@ export class RosterViewModel {
     const screen = app.kit.screen(ROSTER_ROUTE);
     this.list = new AttendeeList(app, screen.el('fixed-rosterlistview'), (item) =>
       rosterRow(app.kit.document, item),
+    );
+    this.filter = new RosterFilter(screen.el('roster-filter'), screen.el('roster-no-match'), (items) =>
+      this.list.show(items),
     );
     app.kit.on(ROSTER_SCREEN, {
       show: () => {
@@ -53,9 +58,10 @@ export class RosterViewModel {
     const { count: total, attendeedata } = readAttendeesAnswer(answer.body);
     if (total === 0) {
       noRecords.hidden = false;
+      this.filter.clear();
       this.list.clear();
     } else {
-      this.list.show(attendeedata);
+      this.filter.show(attendeedata);
     }
   }
 

@@ -7,14 +7,14 @@ import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import type { Screen, ShowEvent } from '../kit/screens';
 import type { AnswerRecord } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
+import { attachDoorExtras, type DoorExtras } from './door-extras';
 import { getNextSession, hideNextSessionBanner, onNextSession } from './next-session';
 import { validateScan } from './offline-check';
 import { ResultPanel } from './panel';
 import { showProductReport } from './product-report';
-import { onConnect, prepareScannerToReceiveBarcodeData } from './reader-hookup';
+import { barcodeListener, onConnect, prepareScannerToReceiveBarcodeData } from './reader-hookup';
 import { getAttendeesForSession } from './roster-download';
 import { onScan } from './scan';
-import { keepScreenAwake, type ScreenAwake } from './screen-awake';
 import { SessionTotals } from './totals';
 import type { SessionUnit } from './unit';
 import { overRide, overRideCancel, verifySession } from './verify';
@@ -48,7 +48,8 @@ export function verifiesParam(param: string | number | undefined): param is stri
 export class SessionViewModel implements SessionUnit {
   readonly panel: ResultPanel;
   readonly totals: SessionTotals;
-  private readonly awake: ScreenAwake;
+  /** The screen kept on and the typed badge number. */
+  readonly extras: DoorExtras;
   /** The route's `Id` at the last show, absent without one; 0 after a switch of session. */
   // The name is kept on purpose: `localPram` is the field's documented name, not a typo.
   localPram: string | number | undefined = 0;
@@ -62,7 +63,7 @@ export class SessionViewModel implements SessionUnit {
     // Looked up on tap, so that the accept step is this view model's `overRide` as it is then.
     this.panel = new ResultPanel(app, { onOverRide: () => this.overRide() });
     this.totals = new SessionTotals(app);
-    this.awake = keepScreenAwake(app);
+    this.extras = attachDoorExtras(app, (record) => void barcodeListener(this, record));
     const { kit } = app;
     kit.on(SESSION_SCREEN, {
       show: (event) => this.showFunction(event),
@@ -97,7 +98,7 @@ export class SessionViewModel implements SessionUnit {
   showFunction(event: ShowEvent): void {
     this.locaView = event.screen;
     this.localPram = event.params.Id;
-    this.awake.shown();
+    this.extras.shown();
     // Its first plain alert holds everything after it until the operator dismisses it.
     void prepareScannerToReceiveBarcodeData(this);
     this.app.stopUploadTimer();
@@ -106,7 +107,7 @@ export class SessionViewModel implements SessionUnit {
 
   hideFunction(): void {
     this.app.stopUploadTimer();
-    this.awake.left();
+    this.extras.left();
   }
 
   /** Storage running out: one line in the details band, beside what the band shows. */

@@ -1,0 +1,74 @@
+// "Type badge number" on the Session screen: for a badge whose barcode no longer reads, a numeric
+// field whose number is checked exactly as a reader record of that id would be (Enter or "Check").
+// While the field has focus, a wedge reader's record is kept out of it and checked as the record it
+// is; while the field is closed, the wedge reads as it always does.
+import type { App } from '../app/app';
+import type { ReaderRecord } from '../platform/ports';
+import './badge-entry.css';
+import { guardFieldFromBursts } from './field-burst-guard';
+
+export const OPEN_LABEL = 'Type badge number';
+export const CHECK_LABEL = 'Check';
+
+export class BadgeEntry {
+  private readonly form: HTMLFormElement;
+  private readonly field: HTMLInputElement;
+  private readonly opener: HTMLButtonElement;
+
+  constructor(
+    app: App,
+    /** Where a typed number goes, as a reader record, and where a record typed into the field goes. */
+    private readonly verifyRecord: (record: ReaderRecord) => void,
+  ) {
+    const doc = app.kit.document;
+    this.form = element(doc, 'badge-entry');
+    this.field = element(doc, 'badge-entry-field');
+    this.opener = element(doc, 'badge-entry-open');
+    this.opener.addEventListener('click', () => (this.isOpen ? this.close() : this.open()));
+    element(doc, 'badge-entry-close').addEventListener('click', () => this.close());
+    this.form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.check();
+    });
+    guardFieldFromBursts(this.field, {
+      gapMs: app.config.wedgeGapMs,
+      onRecord: (record) => this.verifyRecord({ data: record }),
+    });
+  }
+
+  get isOpen(): boolean {
+    return !this.form.hidden;
+  }
+
+  open(): void {
+    this.form.hidden = false;
+    this.opener.setAttribute('aria-expanded', 'true');
+    this.field.focus();
+  }
+
+  close(): void {
+    const hadFocus = this.form.contains(this.form.ownerDocument.activeElement);
+    this.form.hidden = true;
+    this.field.value = '';
+    this.opener.setAttribute('aria-expanded', 'false');
+    if (hadFocus) this.opener.focus();
+  }
+
+  /**
+   * The typed number as a reader record ended by Enter. The field gives up its focus first, so that a
+   * phone's keyboard goes down and the verdict shows; it stays open, empty, for the next number.
+   */
+  check(): void {
+    const typed = this.field.value.trim();
+    this.field.blur();
+    this.field.value = '';
+    if (typed === '') return;
+    this.verifyRecord({ data: `${typed}\r` });
+  }
+}
+
+function element<T extends HTMLElement>(doc: Document, id: string): T {
+  const found = doc.getElementById(id);
+  if (!found) throw new Error(`No element #${id} on the Session screen`);
+  return found as T;
+}
