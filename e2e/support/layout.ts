@@ -39,6 +39,17 @@ export const MEASURED = [
 ] as const;
 
 /**
+ * The typed badge number's controls: in the header bar, or over the title band on a short screen. They
+ * are held to the screen's width and height and to overlapping nothing measured, but not to the content.
+ */
+export const MEASURED_IN_HEADER = [
+  'badge-entry-open',
+  'badge-entry-field',
+  'badge-entry-check',
+  'badge-entry-close',
+] as const;
+
+/**
  * Waits until no entry animation runs and no fade is under way (a fade sets an inline opacity and
  * starts its transition a moment later), then for the next frame to be drawn.
  */
@@ -63,7 +74,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   // An entry animation's transform would move the boxes being measured.
   await settleAnimations(page);
   return page.evaluate(
-    (ids) => {
+    ({ ids, headerIds }) => {
       const faults: string[] = [];
       const content = document.getElementById('tabstrip-session-content') as HTMLElement;
       const footer = document.querySelector('#tabstrip-session .view-footer') as HTMLElement;
@@ -71,6 +82,15 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const bottom = footer.getBoundingClientRect().top;
       const width = document.documentElement.clientWidth;
       const boxes: { id: string; r: DOMRect }[] = [];
+      for (const id of headerIds) {
+        const el = document.getElementById(id);
+        if (!el || el.closest('[hidden]') || el.getClientRects().length === 0) continue;
+        const r = el.getBoundingClientRect();
+        boxes.push({ id, r });
+        if (r.left < -0.5 || r.right > width + 0.5) faults.push(`${id} leaves the screen's width`);
+        if (r.top < -0.5 || r.bottom > bottom + 0.5) faults.push(`${id} leaves the screen above the footer`);
+        if (r.height < 28) faults.push(`${id} too small to tap (${Math.round(r.height)} px)`);
+      }
       for (const id of ids) {
         const el = document.getElementById(id);
         if (!el || el.closest('[hidden]') || el.getClientRects().length === 0) continue;
@@ -103,7 +123,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       return faults;
     },
-    MEASURED as unknown as string[],
+    { ids: MEASURED as unknown as string[], headerIds: MEASURED_IN_HEADER as unknown as string[] },
   );
 }
 

@@ -32,12 +32,16 @@ describe('Type badge number', () => {
     opener.click();
     expect(h.$('badge-entry').hidden).toBe(false);
     expect(opener.getAttribute('aria-expanded')).toBe('true');
+    // The field takes the button's place.
+    expect(opener.hidden).toBe(true);
     expect(h.document.activeElement).toBe(field(f));
     expect(field(f).inputMode).toBe('numeric');
     expect(h.$('badge-entry-check').textContent).toBe('Check');
     h.$('badge-entry-close').click();
     expect(h.$('badge-entry').hidden).toBe(true);
     expect(opener.getAttribute('aria-expanded')).toBe('false');
+    expect(opener.hidden).toBe(false);
+    expect(h.document.activeElement).toBe(opener);
   });
 
   it.each([

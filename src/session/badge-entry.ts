@@ -14,6 +14,8 @@ export class BadgeEntry {
   private readonly form: HTMLFormElement;
   private readonly field: HTMLInputElement;
   private readonly opener: HTMLButtonElement;
+  /** The Session screen, which lays its bands out around an open field. */
+  private readonly view: HTMLElement;
 
   constructor(
     app: App,
@@ -24,7 +26,8 @@ export class BadgeEntry {
     this.form = element(doc, 'badge-entry');
     this.field = element(doc, 'badge-entry-field');
     this.opener = element(doc, 'badge-entry-open');
-    this.opener.addEventListener('click', () => (this.isOpen ? this.close() : this.open()));
+    this.view = element(doc, 'tabstrip-session');
+    this.opener.addEventListener('click', () => this.open());
     element(doc, 'badge-entry-close').addEventListener('click', () => this.close());
     this.form.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -40,17 +43,22 @@ export class BadgeEntry {
     return !this.form.hidden;
   }
 
+  /** The field takes the opener's place. */
   open(): void {
     this.form.hidden = false;
+    this.view.dataset.badgeEntry = 'open';
     this.opener.setAttribute('aria-expanded', 'true');
+    this.opener.hidden = true;
     this.field.focus();
   }
 
   close(): void {
     const hadFocus = this.form.contains(this.form.ownerDocument.activeElement);
     this.form.hidden = true;
+    delete this.view.dataset.badgeEntry;
     this.field.value = '';
     this.opener.setAttribute('aria-expanded', 'false');
+    this.opener.hidden = false;
     if (hadFocus) this.opener.focus();
   }
 

@@ -13,6 +13,11 @@ export class RosterScreen extends ScreenObject {
     return this.page.locator('#fixed-rosterlistview .attendee-row');
   }
 
+  /** Types into the filter field, as a person does. */
+  async filter(text: string): Promise<void> {
+    await this.page.fill('#roster-filter', text);
+  }
+
   toSearch(): Promise<SearchScreen> {
     return this.via('Search', new SearchScreen(this.page));
   }

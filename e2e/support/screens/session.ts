@@ -138,6 +138,29 @@ export class SessionScreen extends ScreenObject {
     await this.page.locator('#busy-overlay').waitFor({ state: 'hidden', timeout });
   }
 
+  /** The typed badge number's field ("Type badge number" opens it). */
+  get badgeField(): Locator {
+    return this.page.locator('#badge-entry-field');
+  }
+
+  /** "Type badge number": its field opens, with the focus (an open field stays open). */
+  async openBadgeEntry(): Promise<void> {
+    if (await this.badgeField.isVisible()) return;
+    await this.page.getByRole('button', { name: 'Type badge number' }).click();
+    await this.badgeField.waitFor({ state: 'visible' });
+  }
+
+  /**
+   * Types a badge number at a person's pace into the open field and checks it, by Enter or by the
+   * "Check" button.
+   */
+  async typeBadgeNumber(digits: string, by: 'Enter' | 'Check' = 'Enter'): Promise<void> {
+    await this.badgeField.focus();
+    await this.page.keyboard.type(digits, { delay: 90 });
+    if (by === 'Enter') await this.page.keyboard.press('Enter');
+    else await this.page.getByRole('button', { name: 'Check', exact: true }).click();
+  }
+
   /** "Sessions": the chooser. */
   toChooser(): Promise<ChooserScreen> {
     return this.via('Sessions', new ChooserScreen(this.page));
