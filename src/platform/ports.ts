@@ -137,9 +137,43 @@ export type CameraScanResult =
   | { kind: 'result'; cancelled: boolean; text: string; format: BarcodeFormat }
   | { kind: 'error'; error: string };
 
+/** A code the camera read, as it would report it. */
+export interface ScannedCode {
+  text: string;
+  format: BarcodeFormat;
+}
+
+/** The mark a verdict shows beside its words. */
+export type VerdictMark = 'granted' | 'recorded' | 'denied' | 'error' | 'question' | 'none';
+
+/** A verdict as the camera view's band shows it while the camera stays open. */
+export interface ScanVerdict {
+  /** The band's colour: the verdict's own (a CSS colour). */
+  colour: string;
+  mark: VerdictMark;
+  /** What the verdict says ("Access granted", a question, …). */
+  label: string;
+  /** The attendee's name as the verdict shows it; may be empty. */
+  name: string;
+}
+
+/**
+ * The camera kept open after each code, offered by the screen that opens it. While its switch in the
+ * camera view is on, every code read goes to `verify` and the camera stays open until the operator
+ * closes it (the scan then reports a cancel); while it is off, the first code ends the scan as ever.
+ */
+export interface KeepScanning {
+  /** The switch's state as the camera opens. */
+  readonly on: boolean;
+  /** The operator flipped the switch. */
+  changed(on: boolean): void;
+  /** Checks one code; the verdict, when it gives one, shows in the camera view's band. */
+  verify(code: ScannedCode): Promise<ScanVerdict | null>;
+}
+
 export interface CameraScanner {
   /** Opens the camera and reports exactly once. */
-  scan(): Promise<CameraScanResult>;
+  scan(keepScanning?: KeepScanning): Promise<CameraScanResult>;
 }
 
 export interface ReaderRecord {

@@ -30,11 +30,26 @@ import {
   STATE_TABLE,
   STATUS_ICON_IDS,
   type StateRow,
+  type StatusIcon,
   type VerifyMessages,
   WHITE,
   YELLOW,
 } from './result-states';
 import './panel.css';
+
+/** A verdict as drawn, for those that show it elsewhere too (the camera view's band). */
+export interface ShownVerdict {
+  /** The content area's colour as set ("#336600", …). */
+  background: string;
+  /** The large icon shown, if any. */
+  icon: StatusIcon | null;
+  /** Whether the override question is asked. */
+  question: boolean;
+  /** The state's announced label, or the question asked. */
+  label: string;
+  /** The names as shown, joined by a blank; for the error state, why it was reached. */
+  name: string;
+}
 
 /** What the accept button runs; the Session screen's view model provides it. */
 export type OverRideHandler = () => void;
@@ -73,6 +88,8 @@ export class ResultPanel {
   private readonly clock: () => Date;
   /** Verdicts shown on this device, by session code, since the app started. */
   private readonly verdicts = new Map<string, number>();
+  private readonly watchers = new Set<(verdict: ShownVerdict) => void>();
+  private background = SETUP_WHITE;
 
   constructor(
     private readonly app: App,
@@ -87,6 +104,12 @@ export class ResultPanel {
     this.el('status-override1').onclick = () => this.overRideCancel();
     const picture = this.el<HTMLImageElement>('user-picture');
     picture.onerror = () => this.showPictureFallback(true);
+  }
+
+  /** Hears every verdict drawn from now on, until the returned step is run. */
+  watch(watcher: (verdict: ShownVerdict) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   reset(): void {
@@ -148,6 +171,7 @@ export class ResultPanel {
     this.fadeInAttendee();
     this.announce('Not added');
     this.feedback('denied');
+    this.tellWatchers({ background: RED, icon: 'status-404', question: false, label: 'Not added', name: '' });
   }
 
   fadeInAttendee(): void {
@@ -163,6 +187,7 @@ export class ResultPanel {
   }
 
   setBackground(colour: string): void {
+    this.background = colour;
     this.el(CONTENT_ID).style.backgroundColor = colour;
     // Lets the style sheet draw the panels' text dark on white and white on the verdict colours, with
     // a dark outline where that white stands on yellow.
@@ -260,6 +285,17 @@ export class ResultPanel {
     const reason = state.kind === 'error' ? (state.reason ?? '') : '';
     this.announce([head, ...lines, reason].filter((part) => part).join('. '));
     if (family) this.feedback(family);
+    this.tellWatchers({
+      background: this.background,
+      icon: row.icon ?? null,
+      question: row.question !== undefined,
+      label,
+      name: state.kind === 'error' ? reason : name,
+    });
+  }
+
+  private tellWatchers(verdict: ShownVerdict): void {
+    for (const watcher of [...this.watchers]) watcher(verdict);
   }
 
   private announce(text: string): void {

@@ -2,8 +2,9 @@
 // scanner's return, errors to the console, the deferred alert for another symbology), and the
 // Session screen's use of it.
 import type { App } from '../app/app';
-import type { CameraScanResult } from '../platform/ports';
+import type { CameraScanResult, KeepScanning } from '../platform/ports';
 import { parseBadgeText } from './badge';
+import { keepScanning } from './keep-scanning';
 import type { SessionUnit } from './unit';
 import { verifySession } from './verify';
 
@@ -18,12 +19,13 @@ export interface ScanHandlers {
 
 /**
  * Opens the camera scanner, the busy overlay already shown by the caller, and hands the result to
- * the screen's handlers. Resolves when the result has been handled.
+ * the screen's handlers. Resolves when the result has been handled. A screen that offers to keep
+ * the camera open after each code gives what that takes.
  */
-export async function openCameraScan(app: App, handlers: ScanHandlers): Promise<void> {
+export async function openCameraScan(app: App, handlers: ScanHandlers, keep?: KeepScanning): Promise<void> {
   let result: CameraScanResult;
   try {
-    result = await app.platform.camera.scan();
+    result = await app.platform.camera.scan(keep);
   } catch (error) {
     result = { kind: 'error', error: String(error) };
   }
@@ -49,9 +51,17 @@ export async function openCameraScan(app: App, handlers: ScanHandlers): Promise<
   }
 }
 
-/** The Session screen's camera scan: Code 39 is the bare id, untrimmed; QR Code the full layout. */
+/**
+ * The Session screen's camera scan: Code 39 is the bare id, untrimmed; QR Code the full layout. The
+ * camera may stay open for code after code ("Keep scanning").
+ */
 export function _scan(unit: SessionUnit): Promise<void> {
-  return openCameraScan(unit.app, {
+  const handlers = sessionScanHandlers(unit);
+  return openCameraScan(unit.app, handlers, keepScanning(unit, handlers));
+}
+
+function sessionScanHandlers(unit: SessionUnit): ScanHandlers {
+  return {
     code39: (text) => verifySession(unit, text, '', '', '', '', false),
     qr: (text) => {
       const badge = parseBadgeText(text);
@@ -65,7 +75,7 @@ export function _scan(unit: SessionUnit): Promise<void> {
         false,
       );
     },
-  });
+  };
 }
 
 /** The Session screen's "Scan" tab. */

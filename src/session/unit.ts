@@ -7,7 +7,7 @@ import type { SessionTotals } from './totals';
 
 export type PanelOperations = Pick<
   ResultPanel,
-  'reset' | 'show' | 'fadeInAttendee' | 'overRideCancel' | 'hideForSetup' | 'setBackground'
+  'reset' | 'show' | 'fadeInAttendee' | 'overRideCancel' | 'hideForSetup' | 'setBackground' | 'watch'
 >;
 
 export interface SessionUnit {

@@ -1,11 +1,23 @@
-// The full-screen camera view: live preview, a large Cancel button, and a torch switch that
-// appears only when the camera offers a torch. Built with DOM calls and textContent only.
+// The full-screen camera view: live preview, a large Cancel button, a torch switch that appears only
+// when the camera offers a torch, and where the screen keeps the camera open, the "Keep scanning"
+// switch and the band that shows each code's verdict. Built with DOM calls and textContent only.
+import type { ScanVerdict } from '../../ports';
+import { createVerdictBand } from './verdict-band';
+
+export const KEEP_SCANNING_LABEL = 'Keep scanning';
+export const CANCEL_LABEL = 'Cancel';
+/** The close button's words once codes are being checked: closing cancels nothing. */
+export const CLOSE_LABEL = 'Close';
 
 export interface CameraOverlay {
   readonly root: HTMLElement;
   readonly video: HTMLVideoElement;
   /** Shows the torch switch; `toggle` is called with the wanted state and reports the new one. */
   offerTorch(toggle: (on: boolean) => Promise<boolean>): void;
+  /** Shows the "Keep scanning" switch in its state; `changed` hears each flip. */
+  offerKeepScanning(on: boolean, changed: (on: boolean) => void): void;
+  /** Shows a verdict in the band above the close button, in place of the one before. */
+  showVerdict(verdict: ScanVerdict): void;
   remove(): void;
 }
 
@@ -50,7 +62,7 @@ export function createCameraOverlay(doc: Document, onCancel: () => void): Camera
 
   const cancel = doc.createElement('button');
   cancel.type = 'button';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = CANCEL_LABEL;
   style(cancel, {
     ...BUTTON_CSS,
     left: '50%',
@@ -59,7 +71,15 @@ export function createCameraOverlay(doc: Document, onCancel: () => void): Camera
   });
   cancel.addEventListener('click', onCancel);
 
-  root.append(video, cancel);
+  const band = createVerdictBand(doc);
+  style(band.element, {
+    position: 'absolute',
+    left: '16px',
+    right: '16px',
+    bottom: 'calc(max(24px, env(safe-area-inset-bottom)) + 80px)',
+  });
+
+  root.append(video, band.element, cancel);
   doc.body.append(root);
   cancel.focus();
 
@@ -85,6 +105,34 @@ export function createCameraOverlay(doc: Document, onCancel: () => void): Camera
         });
       });
       root.append(torch);
+    },
+    offerKeepScanning(on, changed) {
+      const toggle = doc.createElement('button');
+      toggle.type = 'button';
+      toggle.textContent = KEEP_SCANNING_LABEL;
+      toggle.setAttribute('role', 'switch');
+      style(toggle, {
+        ...BUTTON_CSS,
+        left: '16px',
+        top: 'max(16px, env(safe-area-inset-top))',
+        minWidth: '0',
+        padding: '16px 20px',
+      });
+      const draw = (state: boolean): void => {
+        toggle.setAttribute('aria-checked', String(state));
+        toggle.style.background = state ? 'rgba(31, 122, 53, 0.9)' : 'rgba(0, 0, 0, 0.6)';
+        cancel.textContent = state ? CLOSE_LABEL : CANCEL_LABEL;
+      };
+      draw(on);
+      toggle.addEventListener('click', () => {
+        const next = toggle.getAttribute('aria-checked') !== 'true';
+        draw(next);
+        changed(next);
+      });
+      root.append(toggle);
+    },
+    showVerdict(verdict) {
+      band.show(verdict);
     },
     remove() {
       video.srcObject = null;

@@ -2,6 +2,7 @@
 // The scanner's own logic with a fake camera and a fake decode worker: exactly one report, the
 // camera stopped on every exit, one frame in flight, agreement before a result, the torch switch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeepScanning, ScannedCode, ScanVerdict } from '../../ports';
 import type { FromDecodeWorker, ToDecodeWorker } from './protocol';
 import { type CameraScanStats, createWebCameraScanner } from './web-camera-scanner';
 
@@ -67,7 +68,7 @@ interface Rig {
   stats: CameraScanStats[];
 }
 
-function rig(capabilities: Record<string, unknown> = {}): Rig {
+function rig(capabilities: Record<string, unknown> = {}, keep?: KeepScanning): Rig {
   const track = new FakeTrack(capabilities);
   const worker = new FakeWorker();
   let grant!: () => void;
@@ -86,7 +87,7 @@ function rig(capabilities: Record<string, unknown> = {}): Rig {
     createWorker: () => worker as unknown as Worker,
     onStats: (s) => stats.push(s),
   });
-  const scan = scanner.scan();
+  const scan = scanner.scan(keep);
   return { track, worker, grant: () => grant(), refuse: (e) => refuse(e), scan, stats };
 }
 
@@ -256,5 +257,104 @@ describe('web camera scanner', () => {
     expect(await scanner.scan()).toEqual({ kind: 'error', error: 'The camera is already open' });
     button('Cancel')?.click();
     expect(await first).toMatchObject({ cancelled: true });
+  });
+});
+
+/** A screen's "Keep scanning" whose checks the test answers one by one. */
+function keeper(on: boolean) {
+  const codes: ScannedCode[] = [];
+  const flips: boolean[] = [];
+  const answers: ((verdict: ScanVerdict | null) => void)[] = [];
+  const keep: KeepScanning = {
+    on,
+    changed: (state) => flips.push(state),
+    verify(code) {
+      codes.push(code);
+      return new Promise((resolve) => answers.push(resolve));
+    },
+  };
+  return { keep, codes, flips, answers };
+}
+
+const GREEN: ScanVerdict = { colour: '#336600', mark: 'granted', label: 'Access granted', name: 'Ann Lee' };
+const YELLOW: ScanVerdict = { colour: '#FFCC00', mark: 'recorded', label: 'Recorded offline', name: 'Bo' };
+const band = (): HTMLElement | null => document.querySelector('[data-camera-verdict]');
+const toggle = (): HTMLElement | null => document.querySelector('[role="switch"]');
+
+/** Two agreeing frames of `text`, and the frame the scanner asks for after them. */
+async function show(r: Rig, text: string): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    const before = r.worker.frames();
+    r.worker.reply(decoded(text));
+    await vi.waitFor(() => expect(r.worker.frames()).toBe(before + 1));
+  }
+}
+
+describe('web camera scanner, keep scanning', () => {
+  it('hands each agreed code to the check and stays open, the verdict in the band; Close ends it', async () => {
+    const k = keeper(true);
+    const r = rig({ torch: true }, k.keep);
+    await started(r);
+    expect(toggle()?.textContent).toBe('Keep scanning');
+    expect(toggle()?.getAttribute('aria-checked')).toBe('true');
+    expect(button('Close')).toBeDefined();
+    expect(button('Torch')).toBeDefined();
+    expect(band()?.hidden).toBe(true);
+
+    await show(r, '1001');
+    expect(k.codes).toEqual([{ text: '1001', format: 'CODE_39' }]);
+    k.answers[0]?.(GREEN);
+    await vi.waitFor(() => expect(band()?.hidden).toBe(false));
+    expect(band()?.getAttribute('role')).toBe('status');
+    expect(band()?.textContent).toBe('Access grantedAnn Lee');
+    expect(band()?.style.color).toBe('#fff');
+
+    // Each code handed over needs two frames of its own: one more frame of it is not handed again.
+    r.worker.reply(decoded('1001'));
+    await vi.waitFor(() => expect(r.worker.frames()).toBe(4));
+    expect(k.codes).toHaveLength(1);
+    r.worker.reply(decoded('1001'));
+    await vi.waitFor(() => expect(k.codes).toHaveLength(2));
+    await show(r, '3003');
+    expect(k.codes.map((c) => c.text)).toEqual(['1001', '1001', '3003']);
+    // The later code's verdict stands; the earlier one, answered after it, is not drawn over it.
+    k.answers[2]?.(YELLOW);
+    await vi.waitFor(() => expect(band()?.textContent).toBe('Recorded offlineBo'));
+    expect(band()?.style.color).toBe('#111');
+    k.answers[1]?.(GREEN);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(band()?.textContent).toBe('Recorded offlineBo');
+
+    button('Close')?.click();
+    expect(await r.scan).toEqual({ kind: 'result', cancelled: true, text: '', format: '' });
+    expect(r.track.stopped).toBe(true);
+    expect(overlay()).toBeNull();
+  });
+
+  it('the switch turned off in the view: stored by the screen, and the next code ends the scan', async () => {
+    const k = keeper(true);
+    const r = rig({}, k.keep);
+    await started(r);
+    toggle()?.click();
+    expect(k.flips).toEqual([false]);
+    expect(toggle()?.getAttribute('aria-checked')).toBe('false');
+    expect(button('Cancel')).toBeDefined();
+    r.worker.reply(decoded('1001'));
+    await vi.waitFor(() => expect(r.worker.frames()).toBe(2));
+    r.worker.reply(decoded('1001'));
+    expect(await r.scan).toEqual({ kind: 'result', cancelled: false, text: '1001', format: 'CODE_39' });
+    expect(k.codes).toEqual([]);
+  });
+
+  it('off as it opens, the switch is there and the first code ends the scan', async () => {
+    const k = keeper(false);
+    const r = rig({}, k.keep);
+    await started(r);
+    expect(toggle()?.getAttribute('aria-checked')).toBe('false');
+    expect(button('Cancel')).toBeDefined();
+    r.worker.reply(decoded('55'));
+    await vi.waitFor(() => expect(r.worker.frames()).toBe(2));
+    r.worker.reply(decoded('55'));
+    expect(await r.scan).toMatchObject({ cancelled: false, text: '55' });
   });
 });

@@ -1,8 +1,8 @@
 // The camera barcode scanner on the web: opens the rear camera full screen, feeds frames to the
 // decode worker one at a time, and reports exactly once.
 
-import type { CameraScanner, CameraScanResult } from '../../ports';
-import { createAgreement } from './agreement';
+import type { CameraScanner, CameraScanResult, KeepScanning, ScannedCode } from '../../ports';
+import { type Agreement, createAgreement } from './agreement';
 import { SCAN_FORMATS, toBarcodeFormat } from './formats';
 import { type CameraOverlay, createCameraOverlay } from './overlay';
 import type { DecodeEngine, FromDecodeWorker, ToDecodeWorker } from './protocol';
@@ -62,11 +62,11 @@ export function createWebCameraScanner(options: WebCameraScannerOptions = {}): C
   let open = false;
 
   return {
-    async scan(): Promise<CameraScanResult> {
+    async scan(keepScanning?: KeepScanning): Promise<CameraScanResult> {
       if (open) return { kind: 'error', error: 'The camera is already open' };
       open = true;
       try {
-        return await runScan(options);
+        return await runScan(options, keepScanning);
       } finally {
         open = false;
       }
@@ -74,8 +74,11 @@ export function createWebCameraScanner(options: WebCameraScannerOptions = {}): C
   };
 }
 
-function runScan(options: WebCameraScannerOptions): Promise<CameraScanResult> {
-  return new Promise<CameraScanResult>((resolve) => new CameraScan(options, resolve).start());
+function runScan(
+  options: WebCameraScannerOptions,
+  keep: KeepScanning | undefined,
+): Promise<CameraScanResult> {
+  return new Promise<CameraScanResult>((resolve) => new CameraScan(options, resolve, keep).start());
 }
 
 type ScanState = 'starting' | 'scanning' | 'finished';
@@ -83,7 +86,9 @@ type ScanState = 'starting' | 'scanning' | 'finished';
 /**
  * One scan: starting (the camera and the decoder come up, in either order), scanning (one frame at
  * a time until two decodes agree), finished. Every road out, a result, a cancel or a failure, goes
- * through `finish`, which releases what was opened and reports once.
+ * through `finish`, which releases what was opened and reports once. With "Keep scanning" on, an
+ * agreed code goes to the screen's check instead and scanning goes on; only the close button, a
+ * failure, or a code read after the switch was turned off ends the scan.
  */
 class CameraScan {
   private state: ScanState = 'starting';
@@ -94,7 +99,11 @@ class CameraScan {
   private overlay: CameraOverlay | null = null;
   private cameraReady = false;
   private decoderReady = false;
-  private readonly agreement = createAgreement();
+  private agreement: Agreement = createAgreement();
+  private keepOn: boolean;
+  /** Codes handed to the screen's check, and the newest of them whose verdict is shown. */
+  private handed = 0;
+  private shownVerdict = 0;
   // Figures for `onStats`.
   private engine: DecodeEngine | null = null;
   private engineFormats: readonly string[] = [];
@@ -106,9 +115,11 @@ class CameraScan {
   constructor(
     private readonly options: WebCameraScannerOptions,
     private readonly resolve: (result: CameraScanResult) => void,
+    private readonly keep: KeepScanning | undefined,
   ) {
     this.doc = options.document ?? document;
     this.view = this.doc.defaultView ?? window;
+    this.keepOn = keep?.on ?? false;
   }
 
   private get finished(): boolean {
@@ -123,6 +134,13 @@ class CameraScan {
     }
 
     this.overlay = createCameraOverlay(this.doc, this.cancel);
+    const { keep } = this;
+    if (keep) {
+      this.overlay.offerKeepScanning(this.keepOn, (on) => {
+        this.keepOn = on;
+        keep.changed(on);
+      });
+    }
     this.doc.addEventListener('keydown', this.onKey, true);
     if (!this.startWorker()) return;
 
@@ -233,19 +251,41 @@ class CameraScan {
         this.frames++;
         this.decodeMs += message.ms;
         const agreed = this.agreement.offer(message.codes[0] ?? null);
-        if (agreed) {
-          this.finish({
-            kind: 'result',
-            cancelled: false,
-            text: agreed.text,
-            format: toBarcodeFormat(agreed.format),
-          });
-        } else {
+        if (!agreed) {
           this.sendFrame();
+          return;
+        }
+        const code: ScannedCode = { text: agreed.text, format: toBarcodeFormat(agreed.format) };
+        if (this.keep && this.keepOn) {
+          this.handOver(this.keep, code);
+          this.sendFrame();
+        } else {
+          this.finish({ kind: 'result', cancelled: false, ...code });
         }
         return;
       }
     }
+  }
+
+  /**
+   * Hands a code to the screen's check and goes on scanning. Checks may end in any order: a verdict
+   * shows unless a newer code's verdict already does.
+   */
+  private handOver(keep: KeepScanning, code: ScannedCode): void {
+    // The next code needs two frames of its own.
+    this.agreement = createAgreement();
+    const turn = ++this.handed;
+    Promise.resolve()
+      .then(() => keep.verify(code))
+      .then(
+        (verdict) => {
+          if (!verdict || this.finished || turn < this.shownVerdict) return;
+          this.shownVerdict = turn;
+          this.overlay?.showVerdict(verdict);
+        },
+        // A check that fails shows nothing here; the screen behind reports its own failures.
+        () => undefined,
+      );
   }
 
   // One frame in flight: the next is grabbed only once the worker has answered the last.
