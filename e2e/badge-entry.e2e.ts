@@ -14,8 +14,12 @@ import { LoginScreen } from './support/screens/login';
 import type { SessionScreen } from './support/screens/session';
 import { useAppAndBrowser } from './support/suite';
 import { mainCampaignName, sessionOfMode } from './support/tour';
+import { attendeeName, verifiedIds as verifiedIdsOf } from './support/verify-log';
 
 const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
+
+const verifiedIds = (session: DemoSession, since = 0) => verifiedIdsOf(suite.server, session, since);
+const nameOf = (badge: number) => attendeeName(suite.server, badge);
 
 interface Door {
   context: BrowserContext;
@@ -41,23 +45,6 @@ async function openDoor(mode: number): Promise<Door> {
   // The reader hookup's plain alerts hold the page; keys pressed while one is open are lost.
   await expect.poll(() => plainAlerts.includes('a-2')).toBe(true);
   return { context, page, log, screen, session };
-}
-
-/** The `id` of every live verify request for `session` since request `since` of the log. */
-function verifiedIds(session: DemoSession, since = 0): string[] {
-  return suite.server.sim
-    .requestLog()
-    .slice(since)
-    .filter((entry) => entry.mode === 'SessionVerifyJson')
-    .map((entry) => new URL(entry.url, suite.server.url).searchParams)
-    .filter((query) => query.get('ProductCode') === session.code && query.has('CheckInMode'))
-    .map((query) => query.get('id') ?? '');
-}
-
-function nameOf(badge: number): string {
-  const person = suite.server.sim.db.store.attendeeAnywhere(badge);
-  if (!person) throw new Error(`no attendee ${badge}`);
-  return `${person.firstname} ${person.lastname}`;
 }
 
 /** Does `step`, then gives the verdict it settled in. */

@@ -13,8 +13,12 @@ import { collectConsole, fakeCameraArgs, launchBrowser, openContext } from './su
 import { LoginScreen } from './support/screens/login';
 import { useAppAndBrowser } from './support/suite';
 import { mainCampaignName, sessionOfMode } from './support/tour';
+import { attendeeName, verifiedIds as verifiedIdsOf } from './support/verify-log';
 
 const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
+
+const verifiedIds = (session: DemoSession, since = 0) => verifiedIdsOf(suite.server, session, since);
+const nameOf = (badge: number) => attendeeName(suite.server, badge);
 
 const FPS = 10;
 const WIDTH = 320;
@@ -34,22 +38,6 @@ function badgeScenes(text: string, seconds: number, gap: number): Scene[] {
     { image: barcodeFrame('qrcode', text, WIDTH, HEIGHT, 5), frames: Math.round(seconds * FPS) },
     { image: blankFrame(WIDTH, HEIGHT), frames: Math.round(gap * FPS) },
   ];
-}
-
-/** The `id` of every live verify request for `session`, in order. */
-function verifiedIds(session: DemoSession): string[] {
-  return suite.server.sim
-    .requestLog()
-    .filter((entry) => entry.mode === 'SessionVerifyJson')
-    .map((entry) => new URL(entry.url, suite.server.url).searchParams)
-    .filter((query) => query.get('ProductCode') === session.code && query.has('CheckInMode'))
-    .map((query) => query.get('id') ?? '');
-}
-
-function nameOf(badge: number): string {
-  const person = suite.server.sim.db.store.attendeeAnywhere(badge);
-  if (!person) throw new Error(`no attendee ${badge}`);
-  return `${person.firstname} ${person.lastname}`;
 }
 
 const band = (page: Page) => page.locator('[data-camera-verdict]');

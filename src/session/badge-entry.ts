@@ -1,7 +1,7 @@
 // "Type badge number" on the Session screen: for a badge whose barcode no longer reads, a numeric
 // field whose number is checked exactly as a reader record of that id would be (Enter or "Check").
-// While the field has focus, a wedge reader's record is kept out of it and checked as the record it
-// is; while the field is closed, the wedge reads as it always does.
+// While the field has focus, a wedge reader's record is kept out of it and read by the reader as any
+// record is; while the field is closed, the wedge reads as it always does.
 import type { App } from '../app/app';
 import type { ReaderRecord } from '../platform/ports';
 import './badge-entry.css';
@@ -19,7 +19,7 @@ export class BadgeEntry {
 
   constructor(
     app: App,
-    /** Where a typed number goes, as a reader record, and where a record typed into the field goes. */
+    /** Where a typed number goes, as a reader record of it. */
     private readonly verifyRecord: (record: ReaderRecord) => void,
   ) {
     const doc = app.kit.document;
@@ -33,10 +33,8 @@ export class BadgeEntry {
       event.preventDefault();
       this.check();
     });
-    guardFieldFromBursts(this.field, {
-      gapMs: app.config.wedgeGapMs,
-      onRecord: (record) => this.verifyRecord({ data: record }),
-    });
+    // A record read while the field has focus reaches the reader's listener as any record does.
+    guardFieldFromBursts(this.field);
   }
 
   get isOpen(): boolean {

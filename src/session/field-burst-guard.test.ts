@@ -1,30 +1,41 @@
 // @vitest-environment happy-dom
+// A focused field marked for the wedge reader, with the real wedge reader listening: a record read
+// while the field has focus reaches the reader's listener and leaves the field as it was; a person's
+// typing stays in the field. Without the mark, the field takes every key, as any text field does.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTimers } from '../../test/fakes/timers';
+import type { ReaderRecord } from '../platform/ports';
+import { createWedgeReader, type WedgeReader } from '../platform/web/reader';
 import { guardFieldFromBursts } from './field-burst-guard';
 
 const GAP = 50;
 
 let field: HTMLInputElement;
-let records: string[];
+let records: ReaderRecord[];
+let reader: WedgeReader;
 let stop: () => void;
+let timers: FakeTimers;
 
-beforeEach(() => {
+function setUp(marked: boolean): void {
   field = document.createElement('input');
+  if (marked) field.setAttribute('data-wedge-reads', '');
   document.body.append(field);
-  field.focus();
+  timers = new FakeTimers();
+  // The reader first, as the platform is made before the screens.
+  reader = createWedgeReader(document, { gapMs: GAP, timers });
   records = [];
-  stop = guardFieldFromBursts(field, { gapMs: GAP, onRecord: (r) => records.push(r) });
-});
+  reader.setBarcodeListener((record) => records.push(record));
+  stop = guardFieldFromBursts(field);
+  field.focus();
+}
 
 afterEach(() => {
   stop();
+  reader.stop();
   field.remove();
 });
 
-/**
- * One key as the browser delivers it to a focused field: the keydown at its time, then, unless a
- * handler kept it, the character typed in (a line end submits nothing here).
- */
+/** One key pressed at `at` into the focused field: typed in unless a handler kept it. */
 function press(key: string, at: number): void {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
   Object.defineProperty(event, 'timeStamp', { value: at });
@@ -43,48 +54,39 @@ function keys(text: string, start: number, step: number): number {
   return at;
 }
 
-describe('a focused field kept from reader bursts', () => {
-  it.each([
-    ['Enter', '\r'],
-    ['Tab', '\t'],
-  ])('a burst ended by %s goes out as a record and leaves the field as it was', (lineEnd, suffix) => {
+describe('a focused field kept from reader records', () => {
+  beforeEach(() => setUp(true));
+
+  it('a record goes to the reader and leaves the field as it was, cursor included', () => {
     keys('12', 0, 200);
     field.setSelectionRange(1, 1);
-    press(lineEnd, keys('4711 Ann Lee', 1000, 5));
-    expect(records).toEqual([`4711 Ann Lee${suffix}`]);
+    press('Enter', keys('4711 Ann Lee', 1000, 5));
+    expect(records).toEqual([{ data: '4711 Ann Lee\r' }]);
     expect(field.value).toBe('12');
     expect(field.selectionStart).toBe(1);
   });
 
-  it('typing at a person’s pace stays in the field, and so does a short or unended fast run', () => {
-    press('Enter', keys('4711', 0, 120));
-    expect(field.value).toBe('4711');
-    // Two fast keys and Enter: too short for a record, typed.
-    press('Enter', keys('89', 1000, 5));
-    expect(field.value).toBe('471189');
-    // A fast run that stops without a line end: its held keys come back when the next key comes.
-    const next = keys('555', 2000, 5);
-    press('0', next + 500);
-    expect(field.value).toBe('4711895550');
-    // ... or when an editing key is pressed, or the field is left.
-    keys('66', 3000, 5);
-    press('Backspace', 3100);
-    expect(field.value).toBe('471189555066');
-    keys('77', 4000, 5);
-    field.dispatchEvent(new FocusEvent('blur'));
-    expect(field.value).toBe('47118955506677');
-    expect(records).toEqual([]);
+  it('a record ended by a Tab, with Tabs inside it, goes to the reader once the gap has passed', () => {
+    keys('9', 0, 200);
+    press('Tab', keys('4711\tAnn', 1000, 5));
+    while (timers.runNext(Number.POSITIVE_INFINITY));
+    expect(records).toEqual([{ data: '4711\tAnn\t' }]);
+    expect(field.value).toBe('9');
   });
 
-  it('Shift inside a burst neither breaks nor adds to it; a key held down is typing', () => {
-    let at = keys('12', 0, 5);
-    press('Shift', at);
-    at = keys('AB', at + 2, 5);
-    press('Enter', at);
-    expect(records).toEqual(['12AB\r']);
-    expect(field.value).toBe('');
-    const repeat = new KeyboardEvent('keydown', { key: '9', repeat: true, cancelable: true });
-    field.dispatchEvent(repeat);
-    expect(repeat.defaultPrevented).toBe(false);
+  it("a person's typing stays in the field, digit after digit", () => {
+    keys('4711', 0, 120);
+    expect(field.value).toBe('4711');
+    expect(records).toEqual([]);
+  });
+});
+
+describe('a field without the mark', () => {
+  beforeEach(() => setUp(false));
+
+  it('takes a burst as typing, as every text field does', () => {
+    press('Enter', keys('4711', 0, 5));
+    expect(records).toEqual([]);
+    expect(field.value).toBe('4711');
   });
 });

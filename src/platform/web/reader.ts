@@ -45,8 +45,11 @@ const NON_TEXT_INPUTS = new Set([
   'image',
 ]);
 
+/** Marks a text field whose owner keeps reader records out of it: the reader reads them as ever. */
+export const WEDGE_READS_ATTRIBUTE = 'data-wedge-reads';
+
 function isTextField(element: Element | null): boolean {
-  if (element === null) return false;
+  if (element === null || element.hasAttribute(WEDGE_READS_ATTRIBUTE)) return false;
   const tag = element.tagName.toLowerCase();
   if (tag === 'textarea' || tag === 'select') return true;
   if (tag === 'input') return !NON_TEXT_INPUTS.has((element.getAttribute('type') ?? 'text').toLowerCase());
