@@ -1,7 +1,7 @@
 // The Roster screen's filter field: narrows the rows of the roster shown to those whose name or badge
 // id holds every word typed, as the operator types. It filters what the last answer listed and asks
 // the server for nothing; the next roster load is narrowed by the same words.
-import type { AttendeeItem } from '../api/answers';
+import type { AttendeeItem } from '../shared/answers';
 
 /** The words of a filter, compared without regard to case; none means every row. */
 export function filterWords(text: string): string[] {

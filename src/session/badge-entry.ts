@@ -3,6 +3,8 @@
 // While the field has focus, a wedge reader's record is kept out of it and read by the reader as any
 // record is; while the field is closed, the wedge reads as it always does.
 import type { App } from '../app/app';
+import { elementById } from '../kit/elements';
+import { ROUTES } from '../kit/routes';
 import type { ReaderRecord } from '../platform/ports';
 import './badge-entry.css';
 import { guardFieldFromBursts } from './field-burst-guard';
@@ -23,12 +25,12 @@ export class BadgeEntry {
     private readonly verifyRecord: (record: ReaderRecord) => void,
   ) {
     const doc = app.kit.document;
-    this.form = element(doc, 'badge-entry');
-    this.field = element(doc, 'badge-entry-field');
-    this.opener = element(doc, 'badge-entry-open');
-    this.view = element(doc, 'tabstrip-session');
+    this.form = elementById(doc, 'badge-entry');
+    this.field = elementById(doc, 'badge-entry-field');
+    this.opener = elementById(doc, 'badge-entry-open');
+    this.view = elementById(doc, ROUTES.session);
     this.opener.addEventListener('click', () => this.open());
-    element(doc, 'badge-entry-close').addEventListener('click', () => this.close());
+    elementById(doc, 'badge-entry-close').addEventListener('click', () => this.close());
     this.form.addEventListener('submit', (event) => {
       event.preventDefault();
       this.check();
@@ -71,10 +73,4 @@ export class BadgeEntry {
     if (typed === '') return;
     this.verifyRecord({ data: `${typed}\r` });
   }
-}
-
-function element<T extends HTMLElement>(doc: Document, id: string): T {
-  const found = doc.getElementById(id);
-  if (!found) throw new Error(`No element #${id} on the Session screen`);
-  return found as T;
 }

@@ -3,9 +3,19 @@
 // view's band; the same code read again within 3 s (a badge held in view) is ignored. The switch is
 // stored, so the next scan opens the way the last one was left.
 import type { KeepScanning, ScannedCode, ScanVerdict, VerdictMark } from '../platform/ports';
-import { RED, type ShownVerdict, type StatusIcon } from './panel';
-import { BAD_SCAN_MESSAGE, type ScanHandlers } from './scan';
+import type { ShownVerdict } from './panel';
+import { RED, type StatusIcon } from './result-states';
 import type { SessionUnit } from './unit';
+
+/**
+ * What the screen does with a code, as its single scan does: a Code 39 text, a QR Code text; a code of
+ * any other symbology is refused with `otherSymbology`.
+ */
+export interface CodeChecks {
+  code39(text: string): void | Promise<void>;
+  qr(text: string): void | Promise<void>;
+  otherSymbology: string;
+}
 
 /** A code read again within this long of its last reading is the same badge still in view. */
 export const REPEAT_MS = 3000;
@@ -60,7 +70,7 @@ function firstVerdict(unit: SessionUnit, check: () => void | Promise<void>): Pro
   });
 }
 
-export function keepScanning(unit: SessionUnit, handlers: ScanHandlers): KeepScanning {
+export function keepScanning(unit: SessionUnit, checks: CodeChecks): KeepScanning {
   const { settings, platform } = unit.app;
   const isRepeat = createRepeatFilter(REPEAT_MS, () => platform.timers.now());
   return {
@@ -70,12 +80,12 @@ export function keepScanning(unit: SessionUnit, handlers: ScanHandlers): KeepSca
       if (isRepeat(code.text)) return Promise.resolve(null);
       switch (code.format) {
         case 'CODE_39':
-          return firstVerdict(unit, () => handlers.code39(code.text));
+          return firstVerdict(unit, () => checks.code39(code.text));
         case 'QR_CODE':
-          return firstVerdict(unit, () => handlers.qr(code.text));
+          return firstVerdict(unit, () => checks.qr(code.text));
         default:
           // The camera stays open: the band says it, where a single scan's alert would.
-          return Promise.resolve({ colour: RED, mark: 'error', label: BAD_SCAN_MESSAGE, name: '' });
+          return Promise.resolve({ colour: RED, mark: 'error', label: checks.otherSymbology, name: '' });
       }
     },
   };

@@ -57,7 +57,11 @@ export async function openCameraScan(app: App, handlers: ScanHandlers, keep?: Ke
  */
 export function _scan(unit: SessionUnit): Promise<void> {
   const handlers = sessionScanHandlers(unit);
-  return openCameraScan(unit.app, handlers, keepScanning(unit, handlers));
+  return openCameraScan(
+    unit.app,
+    handlers,
+    keepScanning(unit, { ...handlers, otherSymbology: BAD_SCAN_MESSAGE }),
+  );
 }
 
 function sessionScanHandlers(unit: SessionUnit): ScanHandlers {
