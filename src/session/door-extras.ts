@@ -1,4 +1,4 @@
-// What the Session screen offers door staff beside its specified bands and tabs: the screen kept on
+// What the Session screen offers door staff beside its own bands and tabs: the screen kept on
 // while it shows, and the typed badge number. One piece, so that the screen's own code only says when
 // it is shown and left.
 import type { App } from '../app/app';
