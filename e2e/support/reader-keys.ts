@@ -6,6 +6,9 @@ import type { Page } from 'playwright-core';
 /** The gap between two keys of a reader's burst, well under the app's threshold. */
 const READER_STEP_MS = 5;
 
+/** The app's gap between two keys of one record (the build setting's demo value), with a margin. */
+const WEDGE_GAP_MS = 60;
+
 interface KeySpec {
   key: string;
   code: string;
@@ -42,8 +45,8 @@ export async function readerRecord(
 ): Promise<void> {
   const lineEndKeys = (typeof lineEnd === 'string' ? [lineEnd] : lineEnd).map((key) => LINE_ENDS[key]);
   const cdp = await page.context().newCDPSession(page);
+  let at = Date.now() / 1000;
   try {
-    let at = Date.now() / 1000;
     for (const stroke of [...Array.from(text, keyOf), ...lineEndKeys]) {
       const common = { key: stroke.key, code: stroke.code, windowsVirtualKeyCode: stroke.keyCode };
       await cdp.send('Input.dispatchKeyEvent', {
@@ -59,4 +62,9 @@ export async function readerRecord(
   } finally {
     await cdp.detach();
   }
+  // The stamps run ahead of the clock when the keys go out faster than the reader's pace. A person's
+  // key pressed next gets the real time, which could then fall within the gap after the record's
+  // line end and be taken for the rest of it: return only once the record is over by a gap.
+  const over = at * 1000 + WEDGE_GAP_MS - Date.now();
+  if (over > 0) await new Promise((resolve) => setTimeout(resolve, over));
 }

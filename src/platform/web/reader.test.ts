@@ -346,6 +346,22 @@ describe('keyboard-wedge reader: two-key line ends and Tabs', () => {
     expect(keys.filter((k) => !k.defaultPrevented)).toHaveLength(1);
   });
 
+  // Each key 5 ms after the one before; whether each keydown reached the page.
+  it.each([
+    ['a Space on a row, then Tabs', [' ', 'Tab', 'Tab', 'Tab', 'Tab'], [true, true, true, true, true]],
+    [
+      'a record, a two-key line end, then more line-end keys',
+      ['1', '0', '0', '1', 'Enter', 'Enter', 'Enter', 'Tab'],
+      [true, false, false, false, false, false, true, true],
+    ],
+  ])('line-end keys that end no record reach the page, even at machine pace: %s', (_label, keys, reached) => {
+    const records = listen();
+    const strokes = keys.map((key, i) => stroke(key, 1000 + i * READER_STEP));
+    gapPasses();
+    expect(strokes.map((k) => !k.defaultPrevented)).toEqual(reached);
+    expect(records).toEqual(keys.includes('Enter') ? [CR('1001')] : []);
+  });
+
   it('a key a full gap after a Tab opens a new burst: the Tab ended the record', () => {
     const records = listen();
     const at = pressKeys('1001', 0, READER_STEP);

@@ -86,6 +86,8 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
   let lastKeyAt = Number.NEGATIVE_INFINITY;
   /** The last key at reader pace ended a record: a line-end key right after it belongs to it. */
   let ended = false;
+  /** That second line-end key came: a third one belongs to no record. */
+  let secondLineEndHeld = false;
   /** Pending while the burst ends in a Tab that may be its line end. */
   let tabTimer: number | null = null;
   // Keys whose keydown was kept from the page: their keyup is kept too (a button acts on Space up).
@@ -100,6 +102,7 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
     clearTabTimer();
     burst = '';
     ended = false;
+    secondLineEndHeld = false;
     lastKeyAt = Number.NEGATIVE_INFINITY;
   };
 
@@ -109,6 +112,7 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
     const text = burst;
     burst = '';
     ended = true;
+    secondLineEndHeld = false;
     if (text.replaceAll('\t', '').length < MIN_RECORD_LENGTH) return;
     recordSeen = true;
     barcodeListener?.({ data: text + lineEnd });
@@ -149,9 +153,26 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
         endBurst();
         return;
       }
+      if (ended) {
+        // A two-key line end has two keys: a run of them (Tab held down by a person's script, say)
+        // would otherwise keep every further key from the page.
+        if (secondLineEndHeld) {
+          endBurst();
+          return;
+        }
+        hold(key);
+        lastKeyAt = key.timeStamp;
+        secondLineEndHeld = true;
+        return;
+      }
+      // A Tab after fewer keys than any record has is a person's Tab (a Space on a row, then Tab on):
+      // held, it would start a run of Tabs that never reach the page.
+      if (lineEnd === '\t' && burst.replaceAll('\t', '').length < MIN_RECORD_LENGTH) {
+        endBurst();
+        return;
+      }
       hold(key);
       lastKeyAt = key.timeStamp;
-      if (ended) return;
       if (lineEnd !== '\t') {
         endRecord(lineEnd);
         return;
@@ -172,6 +193,7 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
     // a record's line end opens the next record.
     burst = inPace && !ended ? burst + key.key : key.key;
     ended = false;
+    secondLineEndHeld = false;
     lastKeyAt = key.timeStamp;
   };
 
