@@ -8,7 +8,10 @@
 //   GET  log               the request log (?mode=SessionVerifyJson)
 //   GET  stats             request, rejection, fault and absorbed-duplicate counters
 //   GET  demo              the demo facts (logins, sessions, badges)
+// Only for this machine, or with "Authorization: Bearer <token>" (the token printed at start); POSTs must
+// send Content-Type: application/json. No CORS: no other origin's page may read or drive them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { adminRefusal, sendsJson } from './admin-access';
 import type { SeedOptions } from './seed';
 import { MAX_ATTENDEES } from './seed';
 import type { Simulator } from './simulator';
@@ -35,7 +38,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
-    'Access-Control-Allow-Origin': '*',
+    'X-Content-Type-Options': 'nosniff',
   });
   res.end(JSON.stringify(value));
 }
@@ -72,14 +75,10 @@ export async function handleAdmin(sim: Simulator, req: IncomingMessage, res: Ser
   const url = new URL(req.url ?? '/', 'http://simulator.invalid');
   const name = url.pathname.slice('/__simulator/'.length);
   const method = req.method ?? 'GET';
-  if (method === 'OPTIONS') {
-    res.writeHead(204, {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type',
-    });
-    res.end();
-    return;
+  const refusal = adminRefusal(req, sim.adminToken);
+  if (refusal !== undefined) return sendJson(res, 403, { error: refusal });
+  if (method === 'POST' && !sendsJson(req)) {
+    return sendJson(res, 415, { error: 'admin POSTs take Content-Type: application/json' });
   }
   try {
     if (name === 'faults' && method === 'GET') return sendJson(res, 200, sim.faults.get());

@@ -19,11 +19,57 @@ describe('the interface bound', () => {
 });
 
 describe('parseGatewayArgs', () => {
+  it('names every flag in --help with its default', () => {
+    const help = (() => {
+      try {
+        parseGatewayArgs(['--help'], {});
+      } catch (error) {
+        return (error as Error).message;
+      }
+      return '';
+    })();
+    for (const flag of ['--max-connections N', '--header-timeout S', '--request-timeout S']) {
+      expect(help).toContain(flag);
+    }
+    expect(help).toMatch(/--keep-alive-timeout S .*\(default 5\)/);
+    expect(help).toMatch(/--max-answer-size MB .*\(default 64\)/);
+    expect(help).toMatch(/--idle-timeout S[\s\S]*\(default 30\)/);
+  });
+
   it.each([
     [[], {}, { port: 8080, cert: undefined }],
     [['--cert', 'c.pem', '--key', 'k.pem'], {}, { port: 8443, cert: 'c.pem', key: 'k.pem' }],
     [['--port', '9000', '--answer-timeout', '2.5'], { PORT: '7000' }, { port: 9000, answerTimeoutMs: 2500 }],
     [[], { PORT: '7000' }, { port: 7000 }],
+    [
+      ['--max-answer-size', '8', '--max-answer-time', '60', '--upstream-sockets', '16'],
+      {},
+      { maxAnswerBytes: 8 * 1024 * 1024, maxAnswerTimeMs: 60_000, upstreamSockets: 16, bounds: {} },
+    ],
+    [
+      [
+        '--max-connections',
+        '300',
+        '--header-timeout',
+        '5',
+        '--request-timeout',
+        '20',
+        '--keep-alive-timeout',
+        '2',
+        '--idle-timeout',
+        '15',
+      ],
+      {},
+      {
+        bounds: {
+          maxConnections: 300,
+          headersTimeoutMs: 5000,
+          requestTimeoutMs: 20_000,
+          keepAliveTimeoutMs: 2000,
+          idleTimeoutMs: 15_000,
+        },
+      },
+    ],
   ])('%j with %j', (args, env, expected) => {
     expect(parseGatewayArgs([...UPSTREAM, ...args], env)).toMatchObject(expected);
   });
@@ -35,6 +81,8 @@ describe('parseGatewayArgs', () => {
     [[...UPSTREAM, '--port', 'https'], /--port needs a port number/],
     [[...UPSTREAM, '--connect-timeout', '0'], /--connect-timeout needs a number of seconds/],
     [[...UPSTREAM, '--cache'], /unknown flag --cache/],
+    [[...UPSTREAM, '--max-connections', '2.5'], /--max-connections needs a whole number/],
+    [[...UPSTREAM, '--header-timeout', '40'], /header time-out cannot be longer than the request time-out/],
   ])('refuses %j', (args, message) => {
     expect(() => parseGatewayArgs(args, {})).toThrow(message);
   });

@@ -17,7 +17,11 @@ const clients = jsonp(
 );
 
 async function setFaults(base: string, config: unknown): Promise<Response> {
-  return fetch(`${base}/__simulator/faults`, { method: 'POST', body: JSON.stringify(config) });
+  return fetch(`${base}/__simulator/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(config),
+  });
 }
 
 describe('fault switches', () => {

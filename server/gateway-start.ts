@@ -21,6 +21,10 @@ async function main(): Promise<void> {
     distDir: cli.distDir,
     connectTimeoutMs: cli.connectTimeoutMs,
     answerTimeoutMs: cli.answerTimeoutMs,
+    maxAnswerBytes: cli.maxAnswerBytes,
+    maxAnswerTimeMs: cli.maxAnswerTimeMs,
+    upstreamSockets: cli.upstreamSockets,
+    bounds: cli.bounds,
     tls,
   });
   const listening = await gateway.listen(cli.port, cli.host);

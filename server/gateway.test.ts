@@ -7,7 +7,8 @@ import { createServer, type IncomingHttpHeaders, request, type Server } from 'no
 import { request as httpsRequest } from 'node:https';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createGateway, type GatewayOptions, leavesApi, parseUpstream } from './gateway';
+import { createGateway, type GatewayOptions, parseUpstream } from './gateway';
+import { isApiPath } from './gateway-screening';
 import { contentSecurityPolicy } from './static';
 import { makeTestCertificate } from './test-cert';
 import { fakeDist } from './test-support';
@@ -133,23 +134,47 @@ describe('forwarding the API', () => {
     expect(lines[0]).toMatch(/^GET \/PlatformApi\/api\/\/Login\/ 404 \d+ms$/);
   });
 
-  it('refuses a path that would climb out of the upstream API, and forwards nothing of it', async () => {
+  it("forwards only the API's own controllers; every other path under the API is 404 and goes nowhere", async () => {
     const up = await upstream((res) => res.end());
     const { url } = await startGateway({ upstream: up.base });
-    expect((await send(url, '/PlatformApi/api/../../admin/?x=1')).status).toBe(400);
+    for (const path of [
+      '/PlatformApi/api/../../admin/?x=1',
+      '/PlatformApi/api/%5c..%5cadmin/',
+      '/PlatformApi/api/',
+    ]) {
+      expect((await send(url, path)).status).toBe(404);
+    }
     expect(up.seen).toEqual([]);
+    expect((await send(url, '/PlatformApi/api/Product/?Mode=x')).status).toBe(200);
+    expect(up.seen.map((s) => s.url)).toEqual(['/organiser/PlatformApi/api/Product/?Mode=x']);
   });
 
   it.each([
-    ['/Login/?Mode=analyticslogin', false],
-    ['Product/?Mode=a..b&Location=../x', false],
-    ['..data/', false],
-    ['../admin/', true],
-    ['/x/./y', true],
-    ['%2E%2e/admin', true],
-    ['x\\..\\admin', true],
-  ])('leavesApi(%j) is %s', (rest, leaves) => {
-    expect(leavesApi(rest)).toBe(leaves);
+    ['/Login/', true],
+    ['Login/', true],
+    ['/Client/', true],
+    ['/Campaign/', true],
+    ['Product/', true],
+    ['/Product/', true],
+    ['Attendee/', true],
+    ['/Order/', true],
+    ['//Login/', false],
+    ['/login/', false],
+    ['/Login', false],
+    ['/Login/x', false],
+    ['/Admin/', false],
+    ['../admin/', false],
+    ['%5c..%5cadmin/', false],
+    ['..%2fadmin/', false],
+    ['%c0%ae%c0%ae/admin/', false],
+    ['..;/admin/', false],
+    ['..%00/', false],
+    ['Login/..;/', false],
+    ['%4cogin/', false],
+    ['Login%2f', false],
+    ['/Login/#', false],
+  ])('isApiPath(%j) is %s', (rest, allowed) => {
+    expect(isApiPath(rest)).toBe(allowed);
   });
 
   it('ends the upstream request when the app gives up waiting', async () => {

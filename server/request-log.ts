@@ -1,4 +1,5 @@
 // The shared request log and counters that tests read through the admin endpoints.
+import { redactUrl } from './redact';
 
 export interface LogEntry {
   seq: number;
@@ -22,10 +23,6 @@ export interface Stats {
 }
 
 const MAX_ENTRIES = 10_000;
-
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]Password=)[^&]*/g, '$1***');
-}
 
 export class RequestLog {
   private entries: LogEntry[] = [];

@@ -43,6 +43,7 @@ describe('admin and in-process use', () => {
     const { base, sim } = await startSimulator();
     const response = await fetch(`${base}/__simulator/reset`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ attendees: 2000, roster: { session: 'S201', size: 1500 } }),
     });
     expect(await response.json()).toMatchObject({ ok: true });

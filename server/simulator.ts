@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleAdmin } from './admin';
+import { newAdminToken } from './admin-access';
 import { type ApiDeps, dispatchApi } from './api';
 import { localToday, parseDay } from './dates';
 import { type Db, isSeeded, openDb } from './db';
@@ -46,6 +47,8 @@ export interface SimulatorOptions {
   print?: (line: string) => void;
   /** The origin used for picture addresses by apiRequest() before listen(). */
   origin?: string;
+  /** What opens the admin endpoints to other machines. Default: a new random one. */
+  adminToken?: string;
 }
 
 export interface ApiResponse {
@@ -70,6 +73,8 @@ export interface Simulator {
   };
   readonly demo: DemoFacts;
   readonly faults: Faults;
+  /** Opens the admin endpoints to other machines: "Authorization: Bearer <token>". */
+  readonly adminToken: string;
   reset(options?: SeedOptions): void;
   requestLog(): LogEntry[];
   stats(): Stats;
@@ -200,6 +205,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     },
 
     faults,
+    adminToken: options.adminToken ?? newAdminToken(),
 
     reset(resetOptions = {}) {
       seedDatabase(raw, resetOptions);

@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   // The details first and the way in last: the URL and the logins stay on screen under the build output.
   say('');
   say(`API base ${url}/PlatformApi/api/   admin ${url}/__simulator/stats`);
+  say(`admin from other machines: "Authorization: Bearer ${sim.adminToken}"`);
   say(
     `${sim.attendeeCount()} attendees; database ${cli.simulator.memory ? 'in memory' : (cli.simulator.dbFile ?? '.data/simulator.db')}`,
   );

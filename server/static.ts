@@ -1,5 +1,5 @@
 // Serves the built app from dist/ with the content types a PWA needs and with its security headers.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { contentSecurityPolicy as appPolicy, type ServedOver } from '../build/csp';
@@ -68,11 +68,50 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
-export function serveStatic(root: string, csp: string, req: IncomingMessage, res: ServerResponse): void {
+/** Whether `file`, its links followed, still lies in `root`: a link out of the folder is not served. */
+function staysInside(root: string, file: string): boolean {
+  try {
+    const realRoot = realpathSync(root);
+    const real = realpathSync(file);
+    return real.startsWith(realRoot + sep);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Streams the file once its first piece is read, so that a file that cannot be opened or read is a 500
+ * for this request alone; a read error after the status has gone out cuts the connection.
+ */
+function sendFile(file: string, headers: Record<string, string>, csp: string, res: ServerResponse): void {
+  const stream = createReadStream(file);
+  stream.on('error', () => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', ...securityHeaders(csp) });
+    res.end('Internal Server Error\n');
+  });
+  stream.once('readable', () => {
+    res.writeHead(200, headers);
+    stream.pipe(res);
+  });
+  res.on('close', () => stream.destroy());
+}
+
+export function serveStatic(
+  root: string,
+  csp: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  /** Headers added to every answer (HSTS over https). */
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
   const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
   const file = resolveInside(root, urlPath);
   let size = -1;
-  if (file) {
+  if (file && staysInside(root, file)) {
     try {
       const stat = statSync(file);
       if (stat.isFile()) size = stat.size;
@@ -82,7 +121,11 @@ export function serveStatic(root: string, csp: string, req: IncomingMessage, res
   }
   if (!file || size < 0) {
     const missingApp = urlPath === '/' || urlPath === '/index.html';
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...securityHeaders(csp) });
+    res.writeHead(404, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      ...securityHeaders(csp),
+      ...extraHeaders,
+    });
     res.end(
       missingApp
         ? 'The app is not built yet: run "npm run build" (npm start does it for you).\n'
@@ -95,15 +138,17 @@ export function serveStatic(root: string, csp: string, req: IncomingMessage, res
     .split(sep)
     .join('/');
   const immutable = name.startsWith('assets/') && !ALWAYS_REVALIDATE.has(name);
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': String(size),
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...securityHeaders(csp),
-  });
+    ...extraHeaders,
+  };
   if (req.method === 'HEAD') {
+    res.writeHead(200, headers);
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  sendFile(file, headers, csp, res);
 }

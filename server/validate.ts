@@ -1,6 +1,7 @@
 // Strict reading of an API request: the path and the query keys must be exactly what the catalogue lists,
 // so that a wrong key, order or path in the app fails loudly in tests instead of half-working.
 import { API_BASE_PATH, CATALOGUE, type RequestShape } from './catalogue';
+import { redactPair } from './redact';
 
 export type Pair = readonly [key: string, value: string];
 
@@ -30,7 +31,7 @@ export function parseQuery(rawQuery: string): Pair[] | string {
     try {
       pairs.push([decodeURIComponent(part.slice(0, eq)), decodeURIComponent(part.slice(eq + 1))]);
     } catch {
-      return `bad percent-encoding in: ${part}`;
+      return `bad percent-encoding in: ${redactPair(part)}`;
     }
   }
   return pairs;

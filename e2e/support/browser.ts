@@ -177,6 +177,7 @@ export async function startAppServer(options: SimulatorOptions = {}): Promise<Ap
 export async function setSimulatorFaults(server: AppServer, config: object): Promise<void> {
   const answer = await fetch(`${server.url}/__simulator/faults`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(config),
   });
   if (answer.status !== 200) throw new Error(`setting faults answered ${answer.status}`);
