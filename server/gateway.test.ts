@@ -3,108 +3,14 @@
 // requests without their query.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { createServer } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createGateway, type GatewayOptions, parseUpstream } from './gateway';
+import { describe, expect, it } from 'vitest';
+import { parseUpstream } from './gateway';
 import { isApiPath } from './gateway-screening';
+import { cleanups, LOGIN, listening, send, startGateway, upstream } from './gateway-test-support';
 import { contentSecurityPolicy } from './static';
 import { makeTestCertificate } from './test-cert';
-import { fakeDist } from './test-support';
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-const cleanups: (() => Promise<void> | void)[] = [];
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-/** One request with the path sent exactly as written (fetch would re-encode parts of the query). */
-function send(
-  base: string,
-  path: string,
-  options: { method?: string; ca?: string; signal?: AbortSignal } = {},
-): Promise<Answer> {
-  const url = new URL(base);
-  const issue = url.protocol === 'https:' ? httpsRequest : request;
-  return new Promise((resolveAnswer, reject) => {
-    const req = issue({
-      hostname: url.hostname,
-      port: url.port,
-      path,
-      method: options.method ?? 'GET',
-      ca: options.ca,
-      signal: options.signal,
-      agent: false,
-    });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () =>
-        res.complete
-          ? resolveAnswer({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) })
-          : reject(new Error('answer cut off')),
-      );
-    });
-    req.end();
-  });
-}
-
-async function listening(server: Server | ReturnType<typeof createTcpServer>): Promise<number> {
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  cleanups.push(
-    () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        if ('closeAllConnections' in server) server.closeAllConnections();
-      }),
-  );
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-}
-
-/** An upstream that records what reached it and answers with `answer`. */
-async function upstream(
-  answer: (res: import('node:http').ServerResponse, req: import('node:http').IncomingMessage) => void,
-): Promise<{ base: string; seen: Seen[] }> {
-  const seen: Seen[] = [];
-  const server = createServer((req, res) => {
-    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-    answer(res, req);
-  });
-  const port = await listening(server);
-  return { base: `http://127.0.0.1:${port}/organiser/PlatformApi/api/`, seen };
-}
-
-async function startGateway(options: GatewayOptions, host?: string) {
-  const lines: string[] = [];
-  const gateway = createGateway({
-    distDir: fakeDist(),
-    apiBase: '',
-    log: (line) => lines.push(line),
-    ...options,
-  });
-  cleanups.push(() => gateway.close());
-  const { url } = await gateway.listen(0, host);
-  return { url, lines };
-}
-
-const LOGIN = "/PlatformApi/api//Login/?Mode=analyticslogin&UserName=ann&Password=p%26w'x%20y!";
 
 describe('forwarding the API', () => {
   it('sends the path and query as the app wrote them and streams the answer back unchanged, never cached', async () => {

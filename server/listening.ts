@@ -81,6 +81,8 @@ export class Listeners {
     // Over-cap connections by remote address and port, which a TLS socket shares with its TCP socket.
     const refused = new Set<string>();
     const handler = (req: IncomingMessage, res: ServerResponse) => {
+      // From here until the answer is written, the idle time-out; then Node's keep-alive one.
+      req.socket.setTimeout(b.idleTimeoutMs);
       if (refused.has(socketKey(req.socket))) refuse(res);
       else this.handle(req, res);
     };
@@ -95,8 +97,15 @@ export class Listeners {
       ? createSecureServer({ ...this.tls, ...options, handshakeTimeout: b.headersTimeoutMs }, handler)
       : createServer(options, handler);
     server.keepAliveTimeout = b.keepAliveTimeoutMs;
-    server.timeout = b.idleTimeoutMs;
     server.maxConnections = b.maxConnections + REFUSAL_SLOTS;
+    // Node's own socket time-out does not cut a connection that never sent a byte; every time-out set on
+    // the socket that carries HTTP (the first request's wait, idle, keep-alive) ends it here instead.
+    server.timeout = 0;
+    const police = (socket: Socket) => {
+      socket.setTimeout(b.headersTimeoutMs);
+      socket.on('timeout', () => socket.destroy());
+    };
+    server.on(this.tls ? 'secureConnection' : 'connection', police);
     let open = 0;
     server.on('connection', (socket: Socket) => {
       open += 1;
