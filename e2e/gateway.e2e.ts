@@ -170,7 +170,7 @@ describe('the app through the gateway', () => {
           .filter((line) => line.startsWith('GET /PlatformApi/api//Login/ '));
         expect(lines.map((line) => line.split(' ')[2])).toEqual([String(status)]);
         if (fault === 'hang') {
-          const took = Number(/ (\d+)ms$/.exec(lines[0] ?? '')?.[1]);
+          const took = Number(/ (\d+)ms\b/.exec(lines[0] ?? '')?.[1]);
           expect(took).toBeGreaterThanOrEqual(ANSWER_TIMEOUT_MS - 50);
         }
         expect(leaked(log.lines, operator.password)).toEqual([]);
