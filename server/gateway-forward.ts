@@ -142,8 +142,13 @@ export function forward(
     }
     waitForAnswer();
     req.socket.setTimeout(limits.idleTimeoutMs);
-    // The reason phrase is the upstream's text: Node's own for the status is sent instead.
-    res.writeHead(status, { ...answerHeaders(answer.headers), ...ctx.extraHeaders });
+    try {
+      // The reason phrase is the upstream's text: Node's own for the status is sent instead.
+      res.writeHead(status, { ...answerHeaders(answer.headers), ...ctx.extraHeaders });
+    } catch {
+      fail(502, 'Bad Gateway: the API server sent a header that cannot be passed on', 'upstream: bad header');
+      return;
+    }
     let received = 0;
     answer.on('data', (chunk: Buffer) => {
       received += chunk.length;
