@@ -1,5 +1,5 @@
 // Command-line flags of the production gateway (npm run gateway).
-import { parseUpstream } from './gateway';
+import { parseUpstream, UPSTREAM_DEFAULTS as UP } from './gateway';
 import { type ConnectionBounds, checkBounds, DEFAULT_BOUNDS } from './listening';
 
 export interface GatewayCli {
@@ -26,11 +26,11 @@ export const GATEWAY_USAGE = `Usage: npm run gateway -- --upstream URL [flags]
   --cert FILE --key FILE  serve over https with this certificate and key (PEM); the offline shell needs it
   --dist DIR              the built app (default dist/)
  The upstream:
-  --connect-timeout S     longest wait for the upstream connection, in seconds (default 10)
-  --answer-timeout S      longest wait for the upstream's answer, and between two pieces of it (default 30)
-  --max-answer-time S     longest time for a whole answer; then it is cut (default 120)
-  --max-answer-size MB    largest answer, in megabytes; a larger one is refused or cut (default 64)
-  --upstream-sockets N    connections open to the upstream at once; more requests wait (default 128)
+  --connect-timeout S     longest wait for the upstream connection, in seconds (default ${s(UP.connectTimeoutMs)})
+  --answer-timeout S      longest wait for the upstream's answer, and between two pieces of it (default ${s(UP.answerTimeoutMs)})
+  --max-answer-time S     longest time for a whole answer; a longer one is refused or cut (default ${s(UP.maxAnswerTimeMs)})
+  --max-answer-size MB    largest answer, in megabytes; a larger one is refused or cut (default ${UP.maxAnswerBytes / 1024 / 1024})
+  --upstream-sockets N    connections open to the upstream at once; more requests wait (default ${UP.upstreamSockets})
  The clients:
   --max-connections N     client connections at once; more are answered 503 and closed (default ${DEFAULT_BOUNDS.maxConnections})
   --header-timeout S      longest wait for a request's headers, TLS handshake included (default ${s(DEFAULT_BOUNDS.headersTimeoutMs)})

@@ -15,7 +15,7 @@ import { API_BASE_PATH } from './catalogue';
 import { readBuildSetting } from './env-file';
 import { type ForwardContext, forward, type Upstream } from './gateway-forward';
 import { isApiPath, refusalOf } from './gateway-screening';
-import { type ConnectionBounds, Listeners, type Listening } from './listening';
+import { type ConnectionBounds, Listeners, type Listening, refuseOverCap } from './listening';
 import { contentSecurityPolicy, securityHeaders, serveStatic } from './static';
 
 export type { Upstream } from './gateway-forward';
@@ -79,6 +79,15 @@ function loggedPath(url: string): string {
   return url.split('?')[0] ?? '';
 }
 
+/** What the gateway allows the upstream unless told otherwise. */
+export const UPSTREAM_DEFAULTS = {
+  connectTimeoutMs: 10_000,
+  answerTimeoutMs: 30_000,
+  maxAnswerBytes: 64 * 1024 * 1024,
+  maxAnswerTimeMs: 120_000,
+  upstreamSockets: 128,
+} as const;
+
 /** Sent over https: the browser keeps to https for this host for a year. */
 const HSTS = 'max-age=31536000';
 
@@ -92,7 +101,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     servedOver,
   );
   const extraHeaders: Record<string, string> = options.tls ? { 'Strict-Transport-Security': HSTS } : {};
-  const upstreamSockets = options.upstreamSockets ?? 128;
+  const upstreamSockets = options.upstreamSockets ?? UPSTREAM_DEFAULTS.upstreamSockets;
   const agentOptions = {
     keepAlive: true,
     maxSockets: upstreamSockets,
@@ -114,8 +123,28 @@ export function createGateway(options: GatewayOptions): Gateway {
     res.end(`${text}\n`);
   }
 
+  /** One line per request, once its answer is done: never the query. */
+  function logWhenDone(req: IncomingMessage, res: ServerResponse, reason: () => string): void {
+    const started = performance.now();
+    res.on('close', () => {
+      const status = res.headersSent ? String(res.statusCode) : '-';
+      const cut = res.writableFinished ? '' : ' (connection closed before the answer was complete)';
+      const why = reason() === '' ? '' : ` (${reason()})`;
+      const took = Math.round(performance.now() - started);
+      log(`${req.method ?? 'GET'} ${loggedPath(req.url ?? '/')} ${status} ${took}ms${why}${cut}`);
+    });
+  }
+
   // The handler is looked up per request, so it may be defined below.
-  const listeners = new Listeners((req, res) => gateway.handle(req, res), options.tls, options.bounds);
+  const listeners = new Listeners(
+    (req, res) => gateway.handle(req, res),
+    options.tls,
+    options.bounds,
+    (req, res) => {
+      logWhenDone(req, res, () => 'too many connections');
+      refuseOverCap(res);
+    },
+  );
   const forwarding: ForwardContext = {
     upstream,
     agent,
@@ -123,10 +152,10 @@ export function createGateway(options: GatewayOptions): Gateway {
     extraHeaders,
     plain: (res, status, text) => plain(res, status, text),
     limits: {
-      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
-      answerTimeoutMs: options.answerTimeoutMs ?? 30_000,
-      maxAnswerBytes: options.maxAnswerBytes ?? 64 * 1024 * 1024,
-      maxAnswerTimeMs: options.maxAnswerTimeMs ?? 120_000,
+      connectTimeoutMs: options.connectTimeoutMs ?? UPSTREAM_DEFAULTS.connectTimeoutMs,
+      answerTimeoutMs: options.answerTimeoutMs ?? UPSTREAM_DEFAULTS.answerTimeoutMs,
+      maxAnswerBytes: options.maxAnswerBytes ?? UPSTREAM_DEFAULTS.maxAnswerBytes,
+      maxAnswerTimeMs: options.maxAnswerTimeMs ?? UPSTREAM_DEFAULTS.maxAnswerTimeMs,
       idleTimeoutMs: listeners.bounds.idleTimeoutMs,
     },
   };
@@ -134,18 +163,9 @@ export function createGateway(options: GatewayOptions): Gateway {
   const gateway: Gateway = {
     handle(req: IncomingMessage, res: ServerResponse) {
       const url = req.url ?? '/';
-      const method = req.method ?? 'GET';
-      const started = performance.now();
       let reason = '';
       res.on('error', () => undefined);
-      res.on('close', () => {
-        const status = res.headersSent ? String(res.statusCode) : '-';
-        const cut = res.writableFinished ? '' : ' (connection closed before the answer was complete)';
-        const why = reason === '' ? '' : ` (${reason})`;
-        log(
-          `${method} ${loggedPath(url)} ${status} ${Math.round(performance.now() - started)}ms${why}${cut}`,
-        );
-      });
+      logWhenDone(req, res, () => reason);
       const refusal = refusalOf(req);
       if (refusal) {
         // Whatever follows on this connection is not read as another request.

@@ -72,12 +72,13 @@ describe('time-outs', () => {
 describe('the connection cap', () => {
   it('answers the connections above the cap 503 with the reason, and serves again once one closes', async () => {
     const up = await upstream((res) => res.end());
-    const { url } = await startGateway({ upstream: up.base, bounds: { maxConnections: 3 } });
+    const { url, lines } = await startGateway({ upstream: up.base, bounds: { maxConnections: 3 } });
     const held = await Promise.all([openSocket(url), openSocket(url), openSocket(url)]);
     const refused = await rawExchange(url, 'GET / HTTP/1.1\r\nHost: gw\r\n\r\n');
     expect(statuses(refused)).toEqual([503]);
     expect(refused).toMatch(/too many connections/);
     expect(refused).toMatch(/\r\nconnection: close\r\n/i);
+    expect(lines).toEqual([expect.stringMatching(/^GET \/ 503 \d+ms \(too many connections\)$/)]);
     const first = held[0];
     if (!first) throw new Error('no socket');
     first.socket.destroy();

@@ -51,10 +51,12 @@ export function checkBounds(bounds: ConnectionBounds): ConnectionBounds {
   return bounds;
 }
 
-function refuse(res: ServerResponse): void {
+/** The answer to a connection over the cap, on its first request; then the connection closes. */
+export function refuseOverCap(res: ServerResponse): void {
   res.writeHead(503, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
     Connection: 'close',
     'Retry-After': '5',
   });
@@ -72,6 +74,8 @@ export class Listeners {
     /** Certificate and key (PEM): serve over https. */
     private readonly tls?: { cert: string | Buffer; key: string | Buffer },
     bounds: Partial<ConnectionBounds> = {},
+    /** Answers a request on a connection over the cap (refuseOverCap, and a log line if wanted). */
+    private readonly refuse: RequestHandler = (_req, res) => refuseOverCap(res),
   ) {
     this.bounds = checkBounds({ ...DEFAULT_BOUNDS, ...bounds });
   }
@@ -83,7 +87,7 @@ export class Listeners {
     const handler = (req: IncomingMessage, res: ServerResponse) => {
       // From here until the answer is written, the idle time-out; then Node's keep-alive one.
       req.socket.setTimeout(b.idleTimeoutMs);
-      if (refused.has(socketKey(req.socket))) refuse(res);
+      if (refused.has(socketKey(req.socket))) this.refuse(req, res);
       else this.handle(req, res);
     };
     const options = {
