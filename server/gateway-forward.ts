@@ -79,7 +79,9 @@ export function forward(
 
   // While the gateway waits on the upstream, its own time-outs below govern, not the client's idle one.
   req.socket.setTimeout(0);
+  /** The wait for the next step (connection, answer, next piece); the bound on the whole answer. */
   let timer: NodeJS.Timeout | undefined;
+  let overall: NodeJS.Timeout | undefined;
   let settled = false;
   const fail = (status: number, text: string, reason: string) => {
     if (settled) return;
@@ -106,7 +108,7 @@ export function forward(
       'Gateway Timeout: the API server did not answer',
       `upstream: nothing for ${seconds(limits.answerTimeoutMs)}`,
     );
-  const overall = setTimeout(
+  overall = setTimeout(
     () =>
       fail(
         502,

@@ -7,25 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { createGateway } from './gateway';
-import type { ConnectionBounds } from './listening';
+import {
+  BIG_FILE_BYTES,
+  DRILL_BOUNDS,
+  DRILL_UPSTREAM_SOCKETS,
+  type DrillReport,
+} from './load-drill-settings';
 import { createSimulator } from './simulator';
-
-export const DRILL_BOUNDS: ConnectionBounds = {
-  headersTimeoutMs: 1_000,
-  requestTimeoutMs: 2_000,
-  keepAliveTimeoutMs: 2_000,
-  idleTimeoutMs: 2_000,
-  maxConnections: 300,
-};
-export const DRILL_UPSTREAM_SOCKETS = 32;
-export const BIG_FILE_BYTES = 8 * 1024 * 1024;
-
-export interface DrillReport {
-  /** Answers by status, from the gateway's log. */
-  statuses: Record<string, number>;
-  /** Answers to a client that stopped reading, cut by the gateway. */
-  cutSlowReaders: number;
-}
 
 async function main(): Promise<void> {
   const sim = createSimulator({ memory: true, print: () => undefined });

@@ -9,7 +9,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { createInterface, type Interface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DRILL_BOUNDS, DRILL_UPSTREAM_SOCKETS, type DrillReport } from './load-drill-servers';
+import { DRILL_BOUNDS, DRILL_UPSTREAM_SOCKETS, type DrillReport } from './load-drill-settings';
 
 const DURATION_MS = 10_000;
 const NORMAL_CLIENTS = 150;
@@ -22,14 +22,29 @@ let lines: Interface;
 let servers: { url: string; pid: number; login: string };
 
 function nextLine(): Promise<string> {
-  return new Promise((done) => lines.once('line', done));
+  return new Promise((done, fail) => {
+    const exited = (code: number | null) => fail(new Error(`the drill servers ended (exit ${code})`));
+    child.once('exit', exited);
+    lines.once('line', (line) => {
+      child.off('exit', exited);
+      done(line);
+    });
+  });
 }
 
 beforeAll(async () => {
   const script = new URL('./load-drill-servers.ts', import.meta.url).pathname;
   child = spawn(
     'sh',
-    ['-c', `ulimit -n ${FD_LIMIT} && exec "$0" "$@"`, process.execPath, '--import', 'tsx', script],
+    // The soft limit only: a lower hard limit leaves the one the machine has.
+    [
+      '-c',
+      `ulimit -S -n ${FD_LIMIT} 2>/dev/null; exec "$0" "$@"`,
+      process.execPath,
+      '--import',
+      'tsx',
+      script,
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   if (!child.stdout) throw new Error('no output from the drill servers');
