@@ -46,6 +46,26 @@ export function failureReason(error: unknown): string {
   return code && !message.includes(code) ? `${code}: ${message}` : message;
 }
 
+/** Requests of each client connection waiting on the upstream (more than one when pipelined). */
+const waitingOnUpstream = new WeakMap<Socket, number>();
+
+/**
+ * Suspends the client connection's idle time-out while the gateway waits on the upstream, whose own
+ * time-outs govern then; gives what sets it again once no request of that connection waits any more.
+ */
+function suspendIdle(socket: Socket, idleTimeoutMs: number): () => void {
+  waitingOnUpstream.set(socket, (waitingOnUpstream.get(socket) ?? 0) + 1);
+  socket.setTimeout(0);
+  let resumed = false;
+  return () => {
+    if (resumed) return;
+    resumed = true;
+    const left = (waitingOnUpstream.get(socket) ?? 1) - 1;
+    waitingOnUpstream.set(socket, left);
+    if (left === 0 && !socket.destroyed) socket.setTimeout(idleTimeoutMs);
+  };
+}
+
 /**
  * Forwards `rest` (the request's URL after "/PlatformApi/api/") and calls `note` with the reason of a
  * failure, for the request's log line.
@@ -77,8 +97,7 @@ export function forward(
     return;
   }
 
-  // While the gateway waits on the upstream, its own time-outs below govern, not the client's idle one.
-  req.socket.setTimeout(0);
+  const resumeIdle = suspendIdle(req.socket, limits.idleTimeoutMs);
   /** The wait for the next step (connection, answer, next piece); the bound on the whole answer. */
   let timer: NodeJS.Timeout | undefined;
   let overall: NodeJS.Timeout | undefined;
@@ -93,7 +112,7 @@ export function forward(
     // Once the upstream's status is sent, only a cut connection tells the app the answer is incomplete.
     if (res.headersSent) res.destroy();
     else {
-      req.socket.setTimeout(limits.idleTimeoutMs);
+      resumeIdle();
       ctx.plain(res, status, text);
     }
   };
@@ -143,7 +162,7 @@ export function forward(
       return;
     }
     waitForAnswer();
-    req.socket.setTimeout(limits.idleTimeoutMs);
+    resumeIdle();
     try {
       // The reason phrase is the upstream's text: Node's own for the status is sent instead.
       res.writeHead(status, { ...answerHeaders(answer.headers), ...ctx.extraHeaders });
@@ -175,6 +194,7 @@ export function forward(
     settled = true;
     clearTimeout(timer);
     clearTimeout(overall);
+    resumeIdle();
     if (!outgoing.destroyed && !res.writableFinished) outgoing.destroy();
   });
   // No body: refused earlier.

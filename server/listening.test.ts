@@ -69,6 +69,21 @@ describe('time-outs', () => {
   });
 });
 
+describe('waiting on the upstream', () => {
+  it('is not idling: an answer slower than the idle time-out but within the answer time-out arrives', async () => {
+    const up = await upstream((res) => setTimeout(() => res.end('{}'), 900));
+    const { url } = await startGateway({ upstream: up.base, answerTimeoutMs: 5000, bounds: SHORT });
+    const answers = await Promise.all([
+      send(url, '/PlatformApi/api/Order/?Mode=a'),
+      send(url, '/PlatformApi/api/Order/?Mode=b'),
+    ]);
+    expect(answers.map((a) => [a.status, a.body.toString()])).toEqual([
+      [200, '{}'],
+      [200, '{}'],
+    ]);
+  });
+});
+
 describe('the connection cap', () => {
   it('answers the connections above the cap 503 with the reason, and serves again once one closes', async () => {
     const up = await upstream((res) => res.end());
