@@ -31,6 +31,7 @@ import {
 } from './fakes/platform';
 import { createFakeReaderPairing } from './fakes/reader';
 import { createNodeSqlPlugin } from './fakes/sql';
+import { FakeTabOwnership } from './fakes/tab-ownership';
 import { FakeTimers } from './fakes/timers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -57,6 +58,13 @@ export interface HarnessOptions {
   tones?: Tones;
   /** The origin's storage figures; plenty of room by default. */
   storage?: FakeStorageQuota;
+  /** This tab's hold on the scan store; a tab of its own device (alone) unless given. */
+  ownership?: FakeTabOwnership;
+  /**
+   * For a start-up that stops behind the other-tab notice (another tab owns the store): called while
+   * it waits, then "Use here" is tapped. Without it such a start-up fails the test.
+   */
+  behindNotice?: (document: Document) => void | Promise<void>;
   /** Raise this connectivity event right after start-up; omit to stay unset. */
   connectivity?: 'online' | 'offline';
 }
@@ -75,6 +83,7 @@ export interface Harness {
   haptics: FakeHaptics;
   tones: FakeTones;
   storage: FakeStorageQuota;
+  ownership: FakeTabOwnership;
   files: FakeFiles;
   wakeLock: FakeWakeLock;
   kv: KeyValueStore;
@@ -127,6 +136,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const files = new FakeFiles();
   const wakeLock = new FakeWakeLock();
   const storage = options.storage ?? new FakeStorageQuota();
+  const ownership = options.ownership ?? new FakeTabOwnership();
   const kv = options.kv ?? createMemoryKv();
   const sql = options.sql ?? createNodeSqlPlugin();
   const platform: Platform = {
@@ -147,6 +157,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     files,
     storage,
     wakeLock,
+    ownership,
   };
 
   const settle = async (): Promise<void> => {
@@ -175,7 +186,14 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   );
   await settle();
   for (let round = 0; !started && round < 1000; round++) {
-    timers.runNext(Number.POSITIVE_INFINITY);
+    const useHere = document.querySelector<HTMLButtonElement>('#other-tab-notice button:not(:disabled)');
+    if (useHere) {
+      if (!options.behindNotice) throw new Error('start-up waits behind the other-tab notice');
+      await options.behindNotice(document);
+      useHere.click();
+    } else {
+      timers.runNext(Number.POSITIVE_INFINITY);
+    }
     await settle();
   }
   await starting;
@@ -207,6 +225,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     files,
     storage,
     wakeLock,
+    ownership,
     kv,
     sql,
     platform,

@@ -137,6 +137,12 @@ export class App {
     return this.store.openDb();
   }
 
+  /** Gives the store up to another tab: the uploads end after the row they are sending, then it closes. */
+  async closeStore(): Promise<void> {
+    await this.uploads.halt();
+    await this.store.close();
+  }
+
   createTable(): Promise<void> {
     return this.store.createTable();
   }

@@ -106,6 +106,13 @@ export class ScanStore {
     }
   }
 
+  /** Closes the store once every statement issued before has run; nothing is written after. */
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    await db?.close();
+  }
+
   /** Creates the table when missing and migrates one of the earlier version. */
   async createTable(): Promise<void> {
     const db = this.db;

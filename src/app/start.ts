@@ -2,10 +2,12 @@
 import { createApi } from '../api/catalogue';
 import { Settings } from '../api/settings';
 import type { BuildConfig } from '../config';
+import { OtherTabNotice } from '../kit/other-tab-notice';
 import { ROUTES } from '../kit/routes';
 import { ScreenKit } from '../kit/screens';
 import type { Platform } from '../platform/ports';
 import { App } from './app';
+import { giveUpStoreOnTakeOver, ownStore } from './tab-owner';
 import { APP_VERSION } from './version';
 
 export const SPLASH_MS = 8000;
@@ -34,10 +36,14 @@ export async function startApp<S>({
   createScreens,
 }: StartOptions & ScreenOptions<S>): Promise<Started<S>> {
   await platform.ready();
+  // Nothing is stored, opened or shown while another tab owns the store.
+  const notice = new OtherTabNotice(document);
+  await ownStore(platform.ownership, notice);
   const settings = new Settings(platform.kv);
   const kit = new ScreenKit(document, platform.timers);
   const api = createApi({ settings, http: platform.http, overlay: kit.overlay, log: platform.log, config });
   const app = new App(platform, config, settings, kit, api);
+  giveUpStoreOnTakeOver(platform.ownership, notice, app);
   // Events that come before the screens exist only set the state and the control groups.
   platform.connectivity.start({ online: () => app.onOnline(), offline: () => app.onOffline() });
 

@@ -21,6 +21,8 @@ export class UploadTimer {
   myInterval: TimerHandle | null = null;
   /** The pass a tick started, while it runs; it outlives a stop of the timer. */
   private tickPass: Promise<void> | null = null;
+  /** Set when the store is given up to another tab: no pass goes on past the row it is sending. */
+  private halted = false;
 
   constructor(
     private readonly app: UploadPassContext,
@@ -35,6 +37,7 @@ export class UploadTimer {
    */
   start(): void {
     this.stop();
+    if (this.halted) return;
     this.myInterval = this.timers.setInterval(() => {
       if (this.tickPass) return;
       // The campaign and key are read at the tick, not when the timer starts.
@@ -53,6 +56,13 @@ export class UploadTimer {
     this.myInterval = null;
   }
 
+  /** Stops the timer for good and resolves once a pass under way has answered its current row. */
+  async halt(): Promise<void> {
+    this.halted = true;
+    this.stop();
+    await this.tickPass;
+  }
+
   /** One upload pass over the pending scans of a campaign and key; ends at the first failed request. */
   // The name is kept on purpose: `uploadTimmer` is the pass's documented name, not a typo.
   async uploadTimmer(enccid: string, apikey: string): Promise<void> {
@@ -62,6 +72,7 @@ export class UploadTimer {
     if (rows.length === 0) return;
     const updates: Promise<void>[] = [];
     for (const [i, row] of rows.entries()) {
+      if (this.halted) return;
       await app.wait(UPLOAD_STEP_WAIT_MS);
       const outcome = await sendPendingRow(app, row, { timeoutMs: UPLOAD_PASS_TIMEOUT_MS });
       if (!outcome.sent) return;

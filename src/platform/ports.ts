@@ -309,6 +309,27 @@ export interface ScreenWakeLock {
   release(): void;
 }
 
+/**
+ * Which of the app's tabs and windows on this device owns the scan store: one at a time (Web Locks
+ * on the web). Where the platform cannot tell them apart, every one owns it, as if alone.
+ */
+export interface TabOwnership {
+  /** Takes ownership unless another tab holds it; resolves whether this tab owns the store now. */
+  claim(): Promise<boolean>;
+  /**
+   * Asks the owning tab to give the store up and resolves once this tab owns it. An owner that does
+   * not answer within a few seconds loses it all the same.
+   */
+  takeOver(): Promise<void>;
+  /**
+   * What this tab does when another takes over: `letGo` closes the store, and ownership passes once
+   * it has settled (or at once, when it was taken without waiting).
+   */
+  onTakeOver(letGo: () => Promise<void>): void;
+  /** Starts this tab over as at a fresh start (the web: reloads the page). */
+  restart(): void;
+}
+
 export interface Platform {
   /** Resolves on the platform's device-ready event. */
   ready(): Promise<void>;
@@ -328,4 +349,5 @@ export interface Platform {
   files: FileOffer;
   storage: StorageQuota;
   wakeLock: ScreenWakeLock;
+  ownership: TabOwnership;
 }

@@ -13,6 +13,7 @@ import { createWedgeReader } from './reader';
 import { createSerialReader, type SerialLike } from './serial-reader';
 import { createWebSqlPlugin } from './sql/web-sql-plugin';
 import { createWebStorageQuota } from './storage';
+import { createWebTabOwnership, type OwnershipWindow } from './tab-ownership';
 import { browserAudioContext, createWebTones } from './tones';
 import { createWebWakeLock, type WakeLockLike } from './wake-lock';
 
@@ -53,5 +54,6 @@ export function createWebPlatform(win: Window, config: BuildConfig): Platform {
     wakeLock: createWebWakeLock(doc, (win.navigator as { wakeLock?: WakeLockLike }).wakeLock, (line) =>
       log.log(line),
     ),
+    ownership: createWebTabOwnership(win as Window & OwnershipWindow),
   };
 }
