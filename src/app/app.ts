@@ -276,6 +276,11 @@ export class App {
     this.uploads.stop();
   }
 
+  /** The Upload screen's run: while it goes, the background tick starts no pass. */
+  uploadRun(run: Promise<void>): Promise<void> {
+    return this.uploads.besideRun(run);
+  }
+
   // The name is kept on purpose: `uploadTimmer` is the pass's documented name, not a typo.
   uploadTimmer(enccid: string, apikey: string): Promise<void> {
     return this.uploads.uploadTimmer(enccid, apikey);

@@ -21,6 +21,8 @@ export class UploadTimer {
   myInterval: TimerHandle | null = null;
   /** The pass a tick started, while it runs; it outlives a stop of the timer. */
   private tickPass: Promise<void> | null = null;
+  /** The Upload screen's runs under way (a second show starts one beside the first). */
+  private readonly screenRuns = new Set<Promise<void>>();
   /** Set when the store is given up to another tab: no pass goes on past the row it is sending. */
   private halted = false;
 
@@ -32,14 +34,15 @@ export class UploadTimer {
 
   /**
    * Starts the periodic upload; a running timer is stopped first, so at most one exists. A tick that
-   * finds the pass of an earlier tick still sending starts none: a long backlog outlasts the period,
-   * and a second pass beside it would send the same rows again. The next tick after it ends does.
+   * finds the pass of an earlier tick, or an Upload screen run, still sending starts none: a long
+   * backlog outlasts the period, and a second sender beside it would send the same rows again at the
+   * same moment. The next tick after it ends does.
    */
   start(): void {
     this.stop();
     if (this.halted) return;
     this.myInterval = this.timers.setInterval(() => {
-      if (this.tickPass) return;
+      if (this.tickPass || this.screenRuns.size > 0) return;
       // The campaign and key are read at the tick, not when the timer starts.
       this.tickPass = this.uploadTimmer(
         this.settings.get('cid') ?? '',
@@ -54,6 +57,16 @@ export class UploadTimer {
   stop(): void {
     if (this.myInterval !== null) this.timers.clearInterval(this.myInterval);
     this.myInterval = null;
+  }
+
+  /** An Upload screen run, known for as long as it goes: no tick starts a pass beside it. */
+  besideRun(run: Promise<void>): Promise<void> {
+    this.screenRuns.add(run);
+    const forget = (): void => {
+      this.screenRuns.delete(run);
+    };
+    run.then(forget, forget);
+    return run;
   }
 
   /** Stops the timer for good and resolves once a pass under way has answered its current row. */

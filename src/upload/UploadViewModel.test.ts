@@ -368,6 +368,34 @@ describe('Upload screen', () => {
     expect(http.requestsFor('SessionVerifyJson')).toHaveLength(2);
   });
 
+  it('while a run is going the background tick starts no pass, so no row is sent twice at once', async () => {
+    const http = scripted();
+    const held = http.hold('SessionVerifyJson');
+    http.on('SessionVerifyJson', { status: '200', firstname: 'A', lastname: 'B' });
+    const harness = await boot(http);
+    await seedPending(harness, three);
+    harness.app.kit.navigate('tabstrip-session');
+    await harness.settle();
+    await openUpload(harness);
+    await held.arrived;
+    // Back on the Session screen while the run waits for its first answer: the timer starts again.
+    await harness.tapTab('tabstrip-upload', 0);
+    expect(harness.app.kit.currentRoute()).toBe('tabstrip-session');
+    await harness.advance(10_100);
+    const passesStarted = () => harness.log.lines.filter((line) => line === 'start').length;
+    expect(http.requestsFor('SessionVerifyJson').map((r) => r.query.id)).toEqual(['103']);
+    expect(passesStarted()).toBe(0);
+
+    held.release({ status: '200', firstname: 'A', lastname: 'B' });
+    await harness.advance(1000);
+    expect(http.requestsFor('SessionVerifyJson').map((r) => r.query.id)).toEqual(['103', '202', '101']);
+    // Once the run has ended, the next tick runs its pass again (nothing is left to send).
+    await harness.advance(10_000);
+    expect(passesStarted()).toBe(1);
+    expect(http.requestsFor('SessionVerifyJson')).toHaveLength(3);
+    expect(await pendingIds(harness)).toEqual([]);
+  });
+
   it('"Back" returns to the screen shown before', async () => {
     const harness = await boot(scripted());
     harness.app.kit.navigate('tabstrip-network');

@@ -34,9 +34,14 @@ export class UploadViewModel {
 
   /**
    * One upload run over the scans pending at this moment. A run that is still going when the screen
-   * is shown again is not stopped: both go on appending to the list.
+   * is shown again is not stopped: both go on appending to the list. While a run goes, the background
+   * tick starts no pass, so that no pending row is sent by both at once.
    */
-  async showFunction(): Promise<void> {
+  showFunction(): Promise<void> {
+    return this.app.uploadRun(this.run());
+  }
+
+  private async run(): Promise<void> {
     const { app } = this;
     const screen = app.kit.screen(UPLOAD_ROUTE);
     screen.tabstrip.clearHighlight();
