@@ -81,6 +81,37 @@ describe('one tab owns the scan store', () => {
     expect(await first.app.addScan(4, 'Expo', 'C1', 'K1', 'S1', 0, '', '', '', 1).stored).toBe(false);
   });
 
+  it('an Upload screen run under way records the answer it waits for and sends no further row', async () => {
+    const locks = new FakeTabLocks();
+    const kv = createMemoryKv(context);
+    const sql = createNodeSqlPlugin();
+    const firstHttp = createScriptedHttp();
+    firstHttp.on(() => true, { count: 0, items: [], attendeedata: [], campaigndata: [] });
+    firstHttp.on('SessionVerifyJson', { status: '200', firstname: 'A', lastname: 'B' });
+    const sending = firstHttp.hold('SessionVerifyJson');
+    const first = await createHarness({ kv, sql, http: firstHttp, ownership: locks.tab(), connectivity: 'online' });
+    open.push(first);
+    for (const id of [1, 2, 3]) await first.app.addScan(id, 'Expo', 'C1', 'K1', 'S1', 0, '', '', '', 1);
+    first.app.kit.navigate('tabstrip-upload');
+    await first.advance(1000);
+    await sending.arrived;
+
+    const second = await createHarness({
+      kv,
+      sql,
+      http: createScriptedHttp(),
+      ownership: locks.tab(),
+      behindNotice: () => {
+        setImmediate(() => sending.release({ status: '200', firstname: 'A', lastname: 'B' }));
+      },
+    });
+    open.push(second);
+    await first.advance(1000);
+    const sent = firstHttp.requestsFor('SessionVerifyJson').map((r) => Number(r.query.id));
+    expect(sent).toHaveLength(1);
+    expect(await pendingIds(second)).toEqual([1, 2, 3].filter((id) => id !== sent[0]));
+  });
+
   it('a tab alone owns the store at start and shows no notice', async () => {
     const harness = await createHarness({ ownership: new FakeTabLocks().tab() });
     open.push(harness);

@@ -23,8 +23,8 @@ export class UploadTimer {
   private tickPass: Promise<void> | null = null;
   /** The Upload screen's runs under way (a second show starts one beside the first). */
   private readonly screenRuns = new Set<Promise<void>>();
-  /** Set when the store is given up to another tab: no pass goes on past the row it is sending. */
-  private halted = false;
+  /** Set when the store is given up to another tab: no upload goes on past the row it is sending. */
+  halted = false;
 
   constructor(
     private readonly app: UploadPassContext,
@@ -69,11 +69,14 @@ export class UploadTimer {
     return run;
   }
 
-  /** Stops the timer for good and resolves once a pass under way has answered its current row. */
+  /**
+   * Stops the timer for good and resolves once the pass and the Upload screen runs under way have
+   * answered the row each is sending; they send no further row.
+   */
   async halt(): Promise<void> {
     this.halted = true;
     this.stop();
-    await this.tickPass;
+    await Promise.allSettled([this.tickPass, ...this.screenRuns]);
   }
 
   /** One upload pass over the pending scans of a campaign and key; ends at the first failed request. */

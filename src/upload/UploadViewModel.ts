@@ -56,6 +56,8 @@ export class UploadViewModel {
     const updates: Promise<void>[] = [];
     let notSent = 0;
     for (const [index, row] of rows.entries()) {
+      // The store is being given up to another tab: that tab's uploads send the rest.
+      if (app.uploads.halted) break;
       list.appendChild(heading(doc, index + 1, rows.length));
       await app.wait(UPLOAD_STEP_WAIT_MS);
       const outcome = await this.updateScan(
