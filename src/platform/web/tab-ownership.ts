@@ -4,8 +4,11 @@
 import type { TabOwnership } from '../ports';
 
 export const OWNER_LOCK = 'vantelo-scan-store';
-/** How long a take-over waits for the owner to close its store before it takes the lock anyway. */
-export const TAKE_OVER_WAIT_MS = 5000;
+/**
+ * How long a take-over waits for the owner to close its store before it takes the lock anyway: longer
+ * than an upload request under the default time-out, which the owner lets finish.
+ */
+export const TAKE_OVER_WAIT_MS = 10_000;
 const TAKE_OVER = 'take-over';
 
 /** What of the window the ownership uses; a browser window is one. */
