@@ -50,7 +50,8 @@ describe('two tabs of the app', () => {
     const lost = await new OtherTabNotice(first).shown();
     expect(await lost.message()).toBe(MESSAGE);
     expect(await currentView(first)).toBe('');
-    expect(first.workers()).toHaveLength(0);
+    // The worker of the page before the reload is reported gone a moment after the new page shows.
+    await expect.poll(() => first.workers().length).toBe(0);
 
     // The new owner works the store; the tab behind the notice sends and writes nothing.
     await second.reload();
@@ -61,7 +62,7 @@ describe('two tabs of the app', () => {
     // And back: the first takes the store again, the second waits.
     await lost.useHere(new ChooserScreen(first));
     await new OtherTabNotice(second).shown();
-    expect(second.workers()).toHaveLength(0);
+    await expect.poll(() => second.workers().length).toBe(0);
     expect(first.workers()).toHaveLength(1);
     expect([...firstLog.errors, ...secondLog.errors]).toEqual([]);
     await context.close();
