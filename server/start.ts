@@ -2,6 +2,7 @@
 // API, and print where to go and how to sign in.
 import { buildIfStale } from './build-check';
 import { parseArgs } from './cli';
+import { DESK_HINT } from './desk-hint';
 import { reachableAt } from './lan';
 import { createSimulator, REPO_ROOT } from './simulator';
 
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     );
     say(`        registered badge ${s.registered[0] ?? '-'}, not registered ${s.unregistered[0] ?? '-'}`);
   }
+  for (const line of DESK_HINT) say(line);
   say('Demo logins:');
   for (const op of demo.operators) {
     const clients =

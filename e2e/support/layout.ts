@@ -33,20 +33,22 @@ export const MEASURED = [
   'attendee-last',
   'verdict-caption',
   'verdict-freshness',
+  'checked-in-count',
   'id-overridetext',
   'status-override',
   'status-override1',
 ] as const;
 
 /**
- * The typed badge number's controls: in the header bar, or over the title band on a short screen. They
- * are held to the screen's width and height and to overlapping nothing measured, but not to the content.
+ * The title band's controls: the typed badge number's and the settings button. They are held to the
+ * screen's width and height, to a size that can be tapped and to overlapping nothing measured.
  */
 export const MEASURED_IN_HEADER = [
   'badge-entry-open',
   'badge-entry-field',
   'badge-entry-check',
   'badge-entry-close',
+  'session-settings',
 ] as const;
 
 /**

@@ -203,7 +203,8 @@ export class ScreenKit {
     if (href === '#back') this.back();
     else if (href) {
       if (!isRoute(href)) throw new Error(`A tab of ${screen.route} leads to the unknown route ${href}`);
-      this.navigate(href);
+      // A tab leading to the screen itself leaves it as it is, with the parameters it was shown with.
+      this.navigate(href, href === this.currentRoute() ? this.currentParams() : {});
     } else if (tab.dataset.action) screen.actions.get(tab.dataset.action)?.();
   }
 

@@ -4,10 +4,12 @@
 
 import type { App } from '../app/app';
 import { ROUTES, type ScreenDeclaration } from '../kit/routes';
+import type { ShowEvent } from '../kit/screens';
 import { bindDoorSwitches } from './door-switches';
 import { bindSoundSwitch, SOUND_SWITCH_ID } from './sound-switch';
 import './network.css';
 import { ReaderPairingSection } from './ReaderPairingSection';
+import { ReturnRoad } from './return-road';
 
 const ROUTE = ROUTES.network;
 /** Stays offline: it is where the server address is mended. */
@@ -17,13 +19,16 @@ export class NetworkViewModel {
   private readonly showSoundSwitch: () => void;
   private readonly showDoorSwitches: () => void;
   readonly readers: ReaderPairingSection;
+  /** "Back" to the Session chooser or the Session screen it was opened from. */
+  readonly returnRoad: ReturnRoad;
 
   constructor(readonly app: App) {
     this.showSoundSwitch = bindSoundSwitch(app, this.field(SOUND_SWITCH_ID));
     this.showDoorSwitches = bindDoorSwitches(app, (id) => this.field(id));
     this.readers = new ReaderPairingSection(app, ROUTE);
+    this.returnRoad = new ReturnRoad(app);
     app.kit.on(NETWORK_SCREEN, {
-      show: () => this.show(),
+      show: (event) => this.show(event),
       hide: () => this.hide(),
     });
   }
@@ -32,8 +37,9 @@ export class NetworkViewModel {
     return this.app.kit.screen(ROUTE).el<HTMLInputElement>(id);
   }
 
-  show(): void {
+  show(event?: ShowEvent): void {
     const { settings } = this.app;
+    this.returnRoad.shown(event?.params ?? {});
     this.field('api-server').value = settings.get('apiserver') ?? '';
     this.field('api-timeout').value = settings.get('apitimeout') ?? '';
     this.app.kit.screen(ROUTE).el('app-version').textContent = settings.get('appversion') ?? '';

@@ -131,3 +131,41 @@ describe('the Barcode reader section', () => {
     expect((h.$('reader-pairing-pair') as HTMLButtonElement).disabled).toBe(false);
   });
 });
+
+describe('Network Settings mid-shift', () => {
+  const back = (h: Harness) => h.$('network-back');
+
+  it("opened by the chooser's settings button, Back returns there with the fields stored; the Login road has no Back", async () => {
+    const h = await createHarness({ connectivity: 'offline' });
+    open.push(h);
+    h.app.kit.navigate('tabstrip-settings');
+    await h.settle();
+    h.$('chooser-settings').click();
+    await h.settle();
+    expect(h.app.kit.currentRoute()).toBe(NETWORK);
+    expect(back(h).hidden).toBe(false);
+    expect(back(h).textContent).toBe('Back');
+    // Its own tab keeps it as it is, Back included.
+    await h.tapTab(NETWORK, 1);
+    expect(back(h).hidden).toBe(false);
+    field(h, 'api-timeout').value = '8';
+    back(h).click();
+    await h.settle();
+    expect(h.app.kit.currentRoute()).toBe('tabstrip-settings');
+    expect(h.app.settings.get('apitimeout')).toBe('8');
+
+    h.app.kit.navigate('tabstrip-login');
+    await h.tapTab('tabstrip-login', 1);
+    expect(h.app.kit.currentRoute()).toBe(NETWORK);
+    expect(back(h).hidden).toBe(true);
+  });
+
+  it('a route parameter naming no screen, or the screen itself, gives no Back', async () => {
+    const h = await boot();
+    for (const from of ['nowhere', NETWORK]) {
+      h.app.kit.navigate('tabstrip-login');
+      h.app.kit.navigate(NETWORK, { from });
+      expect(back(h).hidden).toBe(true);
+    }
+  });
+});

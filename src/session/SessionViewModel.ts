@@ -7,6 +7,7 @@ import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import type { Screen, ShowEvent } from '../kit/screens';
 import type { AnswerRecord } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
+import { keepCheckedInCountFor } from './checked-in-count';
 import { attachDoorExtras, type DoorExtras } from './door-extras';
 import { getNextSession, hideNextSessionBanner, onNextSession } from './next-session';
 import { validateScan } from './offline-check';
@@ -152,6 +153,7 @@ export class SessionViewModel implements SessionUnit {
       app.startUploadTimer();
     }
     show('session-limits-offline', false);
+    keepCheckedInCountFor(doc, settings.get('sessionid') ?? '');
     const policy = app.checkinMode();
     if (policy.standsAlone) {
       showProductReport(doc, false);

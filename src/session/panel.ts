@@ -193,7 +193,9 @@ export class ResultPanel {
     // a dark outline where that white stands on yellow.
     const shade = colour.toLowerCase();
     const backdrop = shade === SETUP_WHITE ? 'light' : shade === YELLOW.toLowerCase() ? 'yellow' : 'dark';
-    for (const id of ['attendee-info', 'attendee-override']) this.el(id).dataset.backdrop = backdrop;
+    // The content area carries it too, for the bands and lines that stand on the colour.
+    for (const id of ['attendee-info', 'attendee-override', CONTENT_ID])
+      this.el(id).dataset.backdrop = backdrop;
   }
 
   // ---- parts of a state ------------------------------------------------------------------

@@ -6,6 +6,7 @@ import type { App } from '../app/app';
 import { elementById } from '../kit/elements';
 import { fadeIn } from '../kit/fade';
 import { readTotalsAnswer, type TotalsAnswer } from '../shared/answers';
+import { drawCheckedInCount } from './checked-in-count';
 import './totals.css';
 import { replaceChildrenWith } from '../kit/dom';
 
@@ -95,10 +96,11 @@ export class SessionTotals {
     this.render(result.body);
   }
 
-  /** Draws one totals answer (the body as received): figures, graph, then the fade. */
+  /** Draws one totals answer (the body as received): figures, the big count, graph, then the fade. */
   render(body: unknown): void {
     const answer = readTotalsAnswer(body);
     this.storeFigures(answer);
+    drawCheckedInCount(this.doc, answer, this.app.settings.get('sessionid') ?? '');
     replaceChildrenWith(elementById(this.doc, 'products'), this.graph(answer));
     const container = elementById(this.doc, 'products-container');
     fadeIn(container, TOTALS_FADE_MS, this.app.platform.timers, () => this.adjustNarrowBars());

@@ -7,6 +7,7 @@ import { fillSelect } from '../kit/lists';
 import { ROUTES, type ScreenDeclaration } from '../kit/routes';
 import type { Screen } from '../kit/screens';
 import { confirmLogout } from '../login/logout';
+import { bindSettingsButton } from '../network/return-road';
 import { openCameraScan } from '../session/scan';
 import { type CampaignItem, readCampaignsAnswer, readClientsAnswer } from '../shared/answers';
 import { uploadPrompt } from '../upload/prompt';
@@ -38,6 +39,7 @@ export class SettingsViewModel {
     app.kit.action(ROUTE, 'onScan', () => void this.onScan());
     app.kit.action(ROUTE, 'onUpload', () => void this.onUpload());
     app.kit.action(ROUTE, 'onLogout', () => void this.onLogout());
+    bindSettingsButton(app, 'chooser-settings', ROUTE);
   }
 
   get screen(): Screen {

@@ -6,6 +6,7 @@ import type { DemoSession } from '../../../server/demo';
 import { ROUTES } from '../../../src/kit/routes';
 import { AppDialog } from './dialog';
 import { LoginScreen } from './login';
+import { NetworkScreen } from './network';
 import { ScreenObject } from './screen';
 import { SessionScreen } from './session';
 
@@ -15,6 +16,12 @@ export class ChooserScreen extends ScreenObject {
   /** The header: the signed-in operator's name. */
   title(): Promise<string | null> {
     return this.page.locator(`#${this.route} .view-title`).textContent();
+  }
+
+  /** The header's settings button: Network Settings, whose Back returns here. */
+  async toNetworkSettings(): Promise<NetworkScreen> {
+    await this.view.getByRole('button', { name: 'Network Settings', exact: true }).click();
+    return new NetworkScreen(this.page).shown();
   }
 
   get clients(): Locator {

@@ -7,6 +7,7 @@ import { ROUTES } from '../../../src/kit/routes';
 import { forgetVerdict, nextVerdict, type Verdict, verdict, wedgeScan } from '../door';
 import { until } from '../until';
 import { ChooserScreen } from './chooser';
+import { NetworkScreen } from './network';
 import { RosterScreen } from './roster';
 import { ScreenObject } from './screen';
 import { SearchScreen } from './search';
@@ -159,6 +160,19 @@ export class SessionScreen extends ScreenObject {
     await this.page.keyboard.type(digits, { delay: 90 });
     if (by === 'Enter') await this.page.keyboard.press('Enter');
     else await this.page.getByRole('button', { name: 'Check', exact: true }).click();
+  }
+
+  /** The big count over the totals: "Checked in: N of M", or '' while it is hidden. */
+  checkedIn(): Promise<string> {
+    return this.page
+      .locator('#checked-in-count')
+      .evaluate((el) => ((el as HTMLElement).hidden ? '' : (el.textContent ?? '')));
+  }
+
+  /** The title band's settings button: Network Settings, whose Back returns here. */
+  async toNetworkSettings(): Promise<NetworkScreen> {
+    await this.view.getByRole('button', { name: 'Network Settings', exact: true }).click();
+    return new NetworkScreen(this.page).shown();
   }
 
   /** "Sessions": the chooser. */
