@@ -93,7 +93,9 @@ describe('mid-shift', () => {
       const screen = await chooser.choose(session, mainCampaignName(demo));
       await expect.poll(() => alerts.includes('a-2')).toBe(true);
       const search = await screen.toSearch();
-      await search.find(attendeeName(suite.server, badge).split(' ').slice(1).join(' '));
+      const person = suite.server.sim.db.store.attendeeAnywhere(badge);
+      if (!person) throw new Error(`no attendee ${badge}`);
+      await search.find(person.lastname);
       const since = suite.server.sim.requestLog().length;
       await search.pick(badge);
       await screen.announced('Access granted');
