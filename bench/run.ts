@@ -1,8 +1,8 @@
 // `npm run bench`: the production build and the real storage in headless Chromium against the
 // in-process simulator; prints one table of medians and p95s beside same-run baselines.
 // `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats;
-// `--no-ui`, `--no-store`, `--no-roster`, `--no-gateway`, `--no-camera` and `--no-sql` leave a group of
-// figures out.
+// `--no-ui`, `--no-store`, `--no-roster`, `--no-download`, `--no-gateway`, `--no-camera` and `--no-sql`
+// leave a group of figures out.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -13,6 +13,7 @@ import { REPO_ROOT } from '../server/simulator';
 import { cameraFigures } from './camera';
 import { gatewayFigures } from './gateway';
 import { rosterFigures } from './roster';
+import { rosterDownloadFigures } from './roster-download';
 import { sizeFigures } from './sizes';
 import { sqlFigures } from './sql';
 import { type Row, notes as rowNotes, table } from './stats';
@@ -104,6 +105,9 @@ async function main(): Promise<void> {
         print,
       })),
     );
+  }
+  if (!args.has('--no-download')) {
+    rows.push(...(await rosterDownloadFigures({ size: 50_000, runs: 3, gapMs: 5, idleVerifies: 40, print })));
   }
   if (!args.has('--no-gateway')) rows.push(...(await gatewayFigures({ requests: 200, print })));
   if (!args.has('--no-camera')) {
