@@ -2,13 +2,22 @@
 // the Mode handler, and the JSONP or JSON wrapping of its answer.
 import { type FaultKind, type Faults, malformedBody } from './faults';
 import { BadRequest, type ModeContext } from './modes/context';
-import { MODE_HANDLERS } from './modes/index';
+import { MODE_HANDLERS, SLICED_HANDLERS } from './modes/index';
 import type { RequestLog } from './request-log';
 import type { Store } from './store';
 import { validateRequest } from './validate';
 
+/** An answer's text, whole or in pieces to be sent in order. */
+export type AnswerBody = string | readonly string[];
+
 export type ApiOutcome =
-  { kind: 'answer'; status: number; contentType: string; body: string } | { kind: 'drop' } | { kind: 'hang' };
+  | { kind: 'answer'; status: number; contentType: string; body: AnswerBody }
+  | { kind: 'drop' }
+  | { kind: 'hang' };
+
+export function bodyText(body: AnswerBody): string {
+  return typeof body === 'string' ? body : body.join('');
+}
 
 export interface ApiDeps {
   store: () => Store;
@@ -76,11 +85,9 @@ export async function dispatchApi(
     uploadAccount: deps.uploadAccount,
     duplicateAbsorbed: () => deps.log.duplicateAbsorbed(),
   };
-  const handler = MODE_HANDLERS[shape.mode];
-  let answer: Record<string, unknown>;
+  let json: AnswerBody;
   try {
-    if (!handler) throw new Error(`no handler for ${shape.mode}`);
-    answer = handler(ctx);
+    json = await answerJson(shape.mode, ctx);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const status = error instanceof BadRequest ? 400 : 500;
@@ -88,12 +95,18 @@ export async function dispatchApi(
     deps.print(`${status} ${shape.mode}: ${message}`);
     return text(status, status === 400 ? `Bad Request: ${message}` : 'Internal Server Error');
   }
-  const json = JSON.stringify(answer);
   deps.log.add({ ...logged, status: 200 });
-  return {
-    kind: 'answer',
-    status: 200,
-    contentType,
-    body: callback === undefined ? json : `${callback}(${json});`,
-  };
+  let body: AnswerBody = json;
+  if (callback !== undefined) {
+    body = typeof json === 'string' ? `${callback}(${json});` : [`${callback}(`, ...json, ');'];
+  }
+  return { kind: 'answer', status: 200, contentType, body };
+}
+
+async function answerJson(mode: string, ctx: ModeContext): Promise<AnswerBody> {
+  const sliced = SLICED_HANDLERS[mode];
+  if (sliced) return sliced(ctx);
+  const handler = MODE_HANDLERS[mode];
+  if (!handler) throw new Error(`no handler for ${mode}`);
+  return JSON.stringify(handler(ctx));
 }

@@ -1,6 +1,7 @@
 // The simulator's routing: which part of the simulator answers a request (the API, the admin
 // endpoints, attendee pictures, the built app) and how an API outcome is written out.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { writeAnswer } from './answer-writer';
 import { type ApiDeps, type ApiOutcome, dispatchApi } from './api';
 import { API_BASE_PATH } from './catalogue';
 import { pictureSvg } from './pictures';
@@ -75,13 +76,18 @@ function writeOutcome(outcome: ApiOutcome, req: IncomingMessage, res: ServerResp
     // Never answered; the socket is destroyed when the server closes.
     return;
   }
-  res.writeHead(outcome.status, {
-    'Content-Type': outcome.contentType,
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...corsHeaders,
-  });
-  res.end(outcome.body);
+  writeAnswer(
+    req,
+    res,
+    outcome.status,
+    {
+      'Content-Type': outcome.contentType,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...corsHeaders,
+    },
+    outcome.body,
+  );
 }
 
 function servePicture(store: Store, badge: number, res: ServerResponse): void {

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleAdmin } from './admin';
 import { newAdminToken } from './admin-access';
-import { type ApiDeps, dispatchApi } from './api';
+import { type ApiDeps, bodyText, dispatchApi } from './api';
 import { localToday, parseDay } from './dates';
 import { type Db, isSeeded, openDb } from './db';
 import { type DemoFacts, readDemoFacts } from './demo';
@@ -188,7 +188,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       const origin = listenOrigin ?? options.origin ?? 'http://127.0.0.1:8080';
       const outcome = await dispatchApi(deps, 'GET', pathAndQuery, origin);
       if (outcome.kind === 'answer') {
-        return { status: outcome.status, contentType: outcome.contentType, body: outcome.body };
+        return { status: outcome.status, contentType: outcome.contentType, body: bodyText(outcome.body) };
       }
       if (outcome.kind === 'drop') return { status: 0, contentType: '', body: '' };
       return hanging.wait(requestOptions.signal);

@@ -44,6 +44,13 @@ export interface AttendeeRow {
   lastletter: string;
 }
 
+/** A roster row with the folded names that place it in the list, so that a page can follow it. */
+export interface RosterRow extends AttendeeRow {
+  checkedin: number;
+  last_fold: string;
+  first_fold: string;
+}
+
 export type CheckinKind = 'live' | 'override' | 'upload' | 'seed';
 
 export interface CheckinRecord {
@@ -185,6 +192,32 @@ export class Store {
          WHERE r.session_id = ? ORDER BY a.lastletter, a.last_fold, a.first_fold, a.id`,
       )
       .all(sessionId) as unknown as (AttendeeRow & { checkedin: number })[];
+  }
+
+  /**
+   * One page of roster(): the same rows in the same order, continuing after `after` (the previous page's
+   * last row). It walks the campaign's attendees in list order through a covering index and picks the
+   * session's, so a page costs its own rows, never a sort of the whole roster; every registration of a
+   * session is of an attendee of its campaign.
+   */
+  rosterPage(
+    session: Pick<SessionRow, 'id' | 'campaign_id'>,
+    after: RosterRow | undefined,
+    limit: number,
+  ): RosterRow[] {
+    const cursor = after ? [after.lastletter, after.last_fold, after.first_fold, after.id] : [];
+    const from = after ? 'AND (a.lastletter, a.last_fold, a.first_fold, a.id) > (?, ?, ?, ?)' : '';
+    // CROSS JOIN keeps the attendees' index as the outer loop, which gives the order without a sort.
+    return this.db
+      .prepare(
+        `SELECT a.id, a.firstname, a.lastname, a.company, a.regtype, a.lastletter, a.last_fold, a.first_fold,
+           EXISTS (SELECT 1 FROM checkins k WHERE k.session_id = r.session_id AND k.attendee_id = a.id)
+             AS checkedin
+         FROM attendees a CROSS JOIN registrations r
+         WHERE a.campaign_id = ? ${from} AND r.session_id = ? AND r.attendee_id = a.id
+         ORDER BY a.lastletter, a.last_fold, a.first_fold, a.id LIMIT ?`,
+      )
+      .all(session.campaign_id, ...cursor, session.id, limit) as unknown as RosterRow[];
   }
 
   /** Name prefixes, ignoring case and accents; an empty prefix matches every name. */

@@ -16,6 +16,11 @@ export interface ModeContext {
 
 export type ModeAnswer = Record<string, unknown>;
 export type ModeHandler = (ctx: ModeContext) => ModeAnswer;
+/**
+ * For answers too large to build in one turn of the event loop: the answer's JSON text in pieces, built
+ * in slices with other requests answered between them.
+ */
+export type SlicedModeHandler = (ctx: ModeContext) => Promise<readonly string[]>;
 
 /** A request that has the right keys but a value the platform cannot take: answered with HTTP 400. */
 export class BadRequest extends Error {}

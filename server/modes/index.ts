@@ -1,7 +1,7 @@
-// One handler per Mode.
+// One handler per Mode: most build their answer as an object, the rosters as text in slices.
 import { analyticslogin } from './analyticslogin';
 import { clients } from './clients';
-import type { ModeHandler } from './context';
+import type { ModeHandler, SlicedModeHandler } from './context';
 import { portfolioCampaigns } from './portfolio-campaigns';
 import { productDatesJson } from './product-dates';
 import { productLocationsJson } from './product-locations';
@@ -19,8 +19,11 @@ export const MODE_HANDLERS: Readonly<Record<string, ModeHandler>> = {
   productLocationsJson,
   productsJsonV2,
   productTotalJson,
-  LookupAttendeeByProduct: lookupAttendeeByProduct,
-  AttendeesJson: attendeesJson,
   searchJson,
   SessionVerifyJson: sessionVerifyJson,
+};
+
+export const SLICED_HANDLERS: Readonly<Record<string, SlicedModeHandler>> = {
+  LookupAttendeeByProduct: lookupAttendeeByProduct,
+  AttendeesJson: attendeesJson,
 };
