@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildStamp } from './build/build-stamp.ts';
 import { contentSecurityPolicy, cspMeta } from './build/csp.ts';
 import { htmlIncludes } from './build/html-includes.ts';
+import { precompress } from './build/precompress.ts';
 import { thirdPartyNotices } from './build/notices.ts';
 import { FALLBACK_ENGINE_CACHE } from './src/platform/web/sql/fallback-cache.ts';
 
@@ -101,6 +102,8 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
+      // Last: compresses what the others wrote, sw.js too; the precache list above names no .br or .gz.
+      precompress(),
     ],
     worker: { format: 'es', plugins: () => [notices.worker()] },
     build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },

@@ -3,6 +3,7 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { contentSecurityPolicy as appPolicy, type ServedOver } from '../build/csp';
+import { precompressed } from './precompressed';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -138,10 +139,12 @@ export function serveStatic(
     .split(sep)
     .join('/');
   const immutable = name.startsWith('assets/') && !ALWAYS_REVALIDATE.has(name);
+  const sent = precompressed(file, req.headers);
   const headers = {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(size),
+    'Content-Length': String(sent.size),
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...sent.headers,
     ...securityHeaders(csp),
     ...extraHeaders,
   };
@@ -150,5 +153,5 @@ export function serveStatic(
     res.end();
     return;
   }
-  sendFile(file, headers, csp, res);
+  sendFile(sent.file, headers, csp, res);
 }
