@@ -1,8 +1,8 @@
 // `npm run bench`: the production build and the real storage in headless Chromium against the
 // in-process simulator; prints one table of medians and p95s beside same-run baselines.
 // `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats;
-// `--no-ui`, `--no-store`, `--no-roster`, `--no-download`, `--no-gateway`, `--no-camera` and `--no-sql`
-// leave a group of figures out.
+// `--no-ui`, `--no-store`, `--no-roster`, `--no-download`, `--no-visit`, `--no-gateway`, `--no-camera` and
+// `--no-sql` leave a group of figures out.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -11,6 +11,7 @@ import { chromiumPath } from '../e2e/support/browser';
 import { buildIfStale } from '../server/build-check';
 import { REPO_ROOT } from '../server/simulator';
 import { cameraFigures } from './camera';
+import { firstVisitFigures } from './first-visit';
 import { gatewayFigures } from './gateway';
 import { rosterFigures } from './roster';
 import { rosterDownloadFigures } from './roster-download';
@@ -109,6 +110,7 @@ async function main(): Promise<void> {
   if (!args.has('--no-download')) {
     rows.push(...(await rosterDownloadFigures({ size: 50_000, runs: 3, gapMs: 5, idleVerifies: 40, print })));
   }
+  if (!args.has('--no-visit')) rows.push(...(await firstVisitFigures({ runs: quick ? 2 : 3, print })));
   if (!args.has('--no-gateway')) rows.push(...(await gatewayFigures({ requests: 200, print })));
   if (!args.has('--no-camera')) {
     rows.push(
