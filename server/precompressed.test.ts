@@ -2,12 +2,11 @@
 // accepts, Vary set, the original when no copy fits, and never a copy that is a link or older than its file.
 
 import { symlinkSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { type IncomingHttpHeaders, request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createGateway } from './gateway';
-import { fakeDist, startSimulator } from './test-support';
+import { fakeDist, rawGet, startSimulator } from './test-support';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('welcome '.repeat(500))};\n`;
 
@@ -20,27 +19,6 @@ function distWithCopies(): string {
   writeFileSync(join(dir, 'assets', 'look-1.css'), 'body{}');
   writeFileSync(join(dir, 'assets', 'look-1.css.gz'), gzipSync('body{}'));
   return dir;
-}
-
-interface Raw {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function rawGet(url: string, headers: Record<string, string>, method = 'GET'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
 }
 
 const closing: (() => Promise<void>)[] = [];

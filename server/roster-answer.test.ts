@@ -1,13 +1,12 @@
 // Large roster answers: built a page at a time with other requests answered in between, the same text
 // as the whole object stringified, and sent compressed as the client accepts (also through the gateway).
-import { type IncomingHttpHeaders, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMPRESS_FROM_CHARS } from './answer-writer';
 import type { DemoFacts } from './demo';
 import { createGateway } from './gateway';
 import type { Simulator } from './simulator';
-import { jsonp, query, startSimulator } from './test-support';
+import { jsonp, query, type RawAnswer, rawGet, startSimulator } from './test-support';
 
 const ROSTER = 2000;
 
@@ -64,29 +63,7 @@ function wholeAnswer(sim: Simulator, code: string): string {
   return JSON.stringify({ count: attendeedata.length, attendeedata });
 }
 
-interface Raw {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A GET that leaves the body as it came over the wire (fetch would decode it). */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(answer: Raw): string {
+function decoded(answer: RawAnswer): string {
   const coding = answer.headers['content-encoding'];
   if (coding === 'gzip') return gunzipSync(answer.body).toString('utf8');
   if (coding === 'br') return brotliDecompressSync(answer.body).toString('utf8');

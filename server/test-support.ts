@@ -1,6 +1,7 @@
 // Shared by the simulator's tests: a simulator on a free port, request URLs spelled out the way the app
 // sends them, and a strict JSONP reader.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
@@ -54,6 +55,32 @@ export async function getJsonp(base: string, pathAndQuery: string): Promise<Reco
   const response = await fetch(base + jsonp(pathAndQuery));
   if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
   return readJsonp(await response.text());
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request whose answer body is kept as it came over the wire (fetch would decode its content coding). */
+export function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** A small stand-in for dist/: the shell, the worker, the manifest and two hashed assets. */
