@@ -5,10 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { COMPRESS_FROM_CHARS } from './answer-writer';
 import type { DemoFacts } from './demo';
 import { createGateway } from './gateway';
+import { ROSTER_PAGE_ROWS } from './modes/roster';
 import type { Simulator } from './simulator';
 import { jsonp, query, type RawAnswer, rawGet, startSimulator } from './test-support';
 
-const ROSTER = 2000;
+/** Two pages and part of a third. */
+const ROSTER = 2 * ROSTER_PAGE_ROWS + 500;
 
 function urls(demo: DemoFacts) {
   const s = demo.session('S101');
