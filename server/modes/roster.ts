@@ -5,8 +5,11 @@
 import type { RosterRow } from '../store';
 import { attendeeData, type ModeContext, param, type SlicedModeHandler, scopedCampaign } from './context';
 
-/** Rows per page: a few milliseconds of work (query and text), the longest a request waits behind it. */
-export const ROSTER_PAGE_ROWS = 2000;
+/**
+ * Rows per page: a few milliseconds of work (query and text), the longest a request waits behind it;
+ * 2 000 saved a little of the whole but doubled that wait.
+ */
+export const ROSTER_PAGE_ROWS = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
