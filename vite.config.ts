@@ -4,8 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildStamp } from './build/build-stamp.ts';
 import { contentSecurityPolicy, cspMeta } from './build/csp.ts';
 import { htmlIncludes } from './build/html-includes.ts';
-import { precompress } from './build/precompress.ts';
 import { thirdPartyNotices } from './build/notices.ts';
+import { precompress } from './build/precompress.ts';
 import { FALLBACK_ENGINE_CACHE } from './src/platform/web/sql/fallback-cache.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
