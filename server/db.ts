@@ -29,7 +29,10 @@ CREATE TABLE IF NOT EXISTS attendees (
   company TEXT NOT NULL, regtype TEXT NOT NULL, lastletter TEXT NOT NULL,
   first_fold TEXT NOT NULL, last_fold TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS attendees_campaign ON attendees (campaign_id);
-CREATE INDEX IF NOT EXISTS attendees_listed ON attendees (campaign_id, lastletter, last_fold, first_fold, firstname, lastname, company, regtype);
+-- A campaign's attendees in list order with the columns a roster answer sends, so that a page of the
+-- roster is read from the index alone (Store.rosterPage).
+CREATE INDEX IF NOT EXISTS attendees_listed
+  ON attendees (campaign_id, lastletter, last_fold, first_fold, firstname, lastname, company, regtype);
 CREATE TABLE IF NOT EXISTS registrations (
   session_id INTEGER NOT NULL, attendee_id INTEGER NOT NULL, quantity INTEGER NOT NULL,
   by_override INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (session_id, attendee_id)) WITHOUT ROWID;
