@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../server/simulator';
 import { type AppServer, launchBrowser, openContext, startAppServer } from './support/browser';
 import { LoginScreen } from './support/screens/login';
@@ -12,16 +12,23 @@ import { mainCampaignName, setOffline } from './support/tour';
 
 let server: AppServer;
 let browser: Browser;
+/** A fresh context per test: one tab at a time owns the app's store. */
 let context: BrowserContext;
 
 beforeAll(async () => {
   server = await startAppServer({ print: () => undefined });
   browser = await launchBrowser();
+});
+
+beforeEach(async () => {
   context = await openContext(browser);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await context?.close();
+});
+
+afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
@@ -80,10 +87,10 @@ describe('compressed files and the precache', () => {
     const page = await context.newPage();
     const { demo } = server.sim;
     const session = demo.session('S101');
+    const login = await LoginScreen.open(page, server.url);
     const roster = page.waitForResponse((response) =>
       response.url().includes('Mode=LookupAttendeeByProduct'),
     );
-    const login = await LoginScreen.open(page, server.url);
     const door = await (await login.signIn(demo)).choose(session, mainCampaignName(demo));
     expect((await roster).headers()['content-encoding']).toBe('gzip');
     // Offline, a badge of the roster is found among the stored rows.
