@@ -256,9 +256,9 @@ type LineEndKey = keyof typeof LINE_END_KEYS;
 
 /** Keydown then keyup of `key` at `at`, into whatever has focus; gives the keydown. */
 function stroke(key: string | LineEndKey, at: number): KeyboardEvent {
-  const spec = key in LINE_END_KEYS ? LINE_END_KEYS[key as LineEndKey] : { key };
-  const down = press({ ...spec, at });
-  press({ ...spec, at: at + 1 }, 'keyup');
+  const keyProps = key in LINE_END_KEYS ? LINE_END_KEYS[key as LineEndKey] : { key };
+  const down = press({ ...keyProps, at });
+  press({ ...keyProps, at: at + 1 }, 'keyup');
   return down;
 }
 
