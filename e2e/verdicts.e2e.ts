@@ -1,5 +1,5 @@
-// Verdicts told apart in the browser: two grants of one badge in a row differ by their freshness line
-// and each plays the panel's entry again; a failed verify request names its reason in the caption and
+// Verdicts told apart in the browser: two grants of one badge in a row differ by their freshness line,
+// with nothing on the panel left moving; a failed verify request names its reason in the caption and
 // the live announcement, whatever the fault.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -27,7 +27,7 @@ async function openSessionScreen(page: Page): Promise<void> {
 }
 
 describe('verdicts told apart', () => {
-  it('two grants in a row: each with its time and number, each entering again', async () => {
+  it('two grants in a row: each with its time and number, and no animation runs on the panel', async () => {
     const session = sessionOfMode(suite.server.sim.demo, 2);
     const context = await openContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -37,8 +37,8 @@ describe('verdicts told apart', () => {
       await page.evaluate(() => {
         const info = document.getElementById('attendee-info') as HTMLElement;
         info.dataset.entries = '0';
-        info.addEventListener('animationstart', (event) => {
-          if (event.target === info) info.dataset.entries = String(Number(info.dataset.entries) + 1);
+        info.addEventListener('animationstart', () => {
+          info.dataset.entries = String(Number(info.dataset.entries) + 1);
         });
       });
       const badge = badgeText(session.notCheckedIn[0] as number);
@@ -50,7 +50,9 @@ describe('verdicts told apart', () => {
       }
       expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d · scan 1 of this session$/);
       expect(lines[1]).toMatch(/^\d\d:\d\d:\d\d · scan 2 of this session$/);
-      await expect.poll(() => page.locator('#attendee-info').getAttribute('data-entries')).toBe('2');
+      // An animation running when a reader's next record arrives would hold that verdict a frame.
+      expect(await page.locator('#attendee-info').getAttribute('data-entries')).toBe('0');
+      expect(await page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSAnimation).length)).toBe(0);
       expect(log.errors).toEqual([]);
     } finally {
       await context.close();

@@ -209,18 +209,14 @@ export class ResultPanel {
 
   /**
    * Two verdicts in a row can look alike but for the name, and the white between them is too short
-   * to see: each shows its time and its number for the session, and the panel plays its entry again.
+   * to see: each shows its time and its scan's number for the session. Nothing moves: an animation
+   * still running when a reader's next record arrives would hold that record's verdict for a frame.
    */
   private markFresh(): void {
     const session = this.app.settings.get('sessioncode') ?? '';
     const count = (this.verdicts.get(session) ?? 0) + 1;
     this.verdicts.set(session, count);
     this.el('verdict-freshness').textContent = freshnessText(this.clock(), count);
-    const info = this.el('attendee-info');
-    info.classList.remove('verdict-fresh');
-    // Reading the layout in between makes the browser see the class come back, so the entry replays.
-    void info.offsetWidth;
-    info.classList.add('verdict-fresh');
   }
 
   private setNames(firstname: string, lastname: string): void {
