@@ -52,7 +52,9 @@ describe('verdicts told apart', () => {
       expect(lines[1]).toMatch(/^\d\d:\d\d:\d\d · scan 2 of this session$/);
       // An animation running when a reader's next record arrives would hold that verdict a frame.
       expect(await page.locator('#attendee-info').getAttribute('data-entries')).toBe('0');
-      expect(await page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSAnimation).length)).toBe(0);
+      expect(
+        await page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSAnimation).length),
+      ).toBe(0);
       expect(log.errors).toEqual([]);
     } finally {
       await context.close();

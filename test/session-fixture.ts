@@ -7,6 +7,7 @@ import { ResultPanel } from '../src/session/panel';
 import type { ResultState } from '../src/session/result-states';
 import { SESSION_ROUTE, type SessionViewModel } from '../src/session/SessionViewModel';
 import type { SessionUnit } from '../src/session/unit';
+import { Verdicts } from '../src/session/verdicts';
 import { createFakeCamera, type FakeCamera } from './fakes/camera';
 import { createScriptedHttp, type ScriptedHttp } from './fakes/http';
 import { createMemoryKv } from './fakes/kv';
@@ -53,6 +54,7 @@ export interface SessionFixture {
   unit: SessionUnit;
   rows(): Promise<SqlRow[]>;
   pending(): Promise<number>;
+  /** The kinds of the states drawn on the panel, in order. */
   kinds(): string[];
 }
 
@@ -98,9 +100,9 @@ export async function sessionFixture(options: SessionFixtureOptions = {}): Promi
   const panel = new ResultPanel(h.app, { onOverRide: () => undefined });
   const states: ResultState[] = [];
   const show = panel.show.bind(panel);
-  panel.show = (state: ResultState) => {
+  panel.show = (state: ResultState, extras) => {
     states.push(state);
-    show(state);
+    show(state, extras);
   };
   const totals = {
     calls: 0,
@@ -109,7 +111,7 @@ export async function sessionFixture(options: SessionFixtureOptions = {}): Promi
       return Promise.resolve();
     },
   };
-  const unit: SessionUnit = { app: h.app, panel, totals };
+  const unit: SessionUnit = { app: h.app, panel, totals, verdicts: new Verdicts(h.app, panel) };
   return {
     h,
     http,

@@ -55,11 +55,13 @@ export const SOUND_ON = 'on';
 
 /**
  * The door's other switches, each stored as "on" or "off" and read as its default while missing:
- * the screen kept on while the Session screen shows, and the camera kept open after each code.
+ * the screen kept on while the Session screen shows, the camera kept open after each code, and this
+ * device's roster used when the server does not answer (off: such a badge stays in the error state).
  */
 export const SWITCH_DEFAULTS = {
   keepscreenon: true,
   keepscanning: false,
+  rosterfallback: true,
 } as const satisfies Record<string, boolean>;
 
 export type SwitchKey = keyof typeof SWITCH_DEFAULTS;
@@ -153,6 +155,15 @@ export class Settings {
 
   setSwitch(key: SwitchKey, on: boolean): void {
     this.set(key, on ? SOUND_ON : SOUND_OFF);
+  }
+
+  /** The roster stands in for a server that does not answer ("Use this device's roster …"). */
+  rosterFallbackOn(): boolean {
+    return this.switchOn('rosterfallback');
+  }
+
+  setRosterFallbackOn(on: boolean): void {
+    this.setSwitch('rosterfallback', on);
   }
 
   /** An operator is signed in when the stored `id` is present and not empty. */

@@ -21,6 +21,7 @@ import { type CheckinModePolicy, checkinModePolicy, DEVICE_COUNT_MARK } from './
 import { type Connectivity, ConnectivityState } from './connectivity';
 import { type AppListener, AppListeners } from './listeners';
 import { PendingCount } from './pending-count';
+import { Reachability } from './reachability';
 import { type RosterSession, ScanStore } from './scan-store';
 import { readStorageWarning } from './storage-check';
 import { UploadTimer } from './upload-timer';
@@ -41,6 +42,8 @@ export type OfflineCheck = (
  */
 export interface ScanWrite {
   stored: Promise<boolean>;
+  /** The rows the statement changed; 0 when it failed. */
+  changed: Promise<number>;
   done: Promise<void>;
 }
 
@@ -49,6 +52,8 @@ export class App {
   readonly pending: PendingCount;
   readonly uploads: UploadTimer;
   readonly connectivity: ConnectivityState;
+  /** Offline while the server does not answer, though the browser says online. */
+  readonly reachability: Reachability;
   private readonly listeners = new AppListeners();
   private offlineCheck: OfflineCheck | null = null;
 
@@ -67,6 +72,13 @@ export class App {
     this.pending = new PendingCount(this.store, kit.groups, () => this.isOffline);
     this.uploads = new UploadTimer(this, platform.timers, settings);
     this.connectivity = new ConnectivityState(kit, settings, this.uploads, this.pending, this.listeners);
+    this.reachability = new Reachability({
+      api,
+      timers: platform.timers,
+      log: platform.log,
+      goOffline: () => this.connectivity.onOffline(),
+      goOnline: () => this.connectivity.onOnline(),
+    });
   }
 
   // ---- shared in-memory state, kept by its owners -------------------------------------------
@@ -260,11 +272,15 @@ export class App {
 
   // ---- connectivity and the background upload ------------------------------------------------
 
+  /** The platform's online event. */
   onOnline(): void {
+    this.reachability.browserEvent();
     this.connectivity.onOnline();
   }
 
+  /** The platform's offline event. */
   onOffline(): void {
+    this.reachability.browserEvent();
     this.connectivity.onOffline();
   }
 
@@ -294,6 +310,7 @@ function written(
 ): ScanWrite {
   return {
     stored: statement.then((result) => result !== null),
+    changed: statement.then((result) => result?.rowsAffected ?? 0),
     done: statement.then((result) => (result ? then(result) : undefined)),
   };
 }

@@ -84,9 +84,20 @@ export const PENDING_FOR_UPLOAD = `SELECT DISTINCT apikey, enccid, productcode, 
   WHERE replicated = 0 AND scanned = 1 AND (enccid = ? OR ? = '') AND (apikey = ? OR ? = '')
   ORDER BY modifieddate DESC`;
 
-/** The offline check's lookup of one badge in one session. Distinct combinations, no order: the last one returned wins. */
-export const BADGE_LOOKUP =
-  'SELECT DISTINCT id, firstname, lastname, replicated FROM scans WHERE id = ? AND productcode = ?';
+/**
+ * The offline check's lookup of one badge in one session. Distinct combinations, no order: the last one
+ * returned wins. Beside them, the same on every row, `recordedhere`: the latest time this device
+ * recorded the badge in the session, from a pending row or an accepted row changed after it was stored
+ * (a roster row as downloaded is the server's record, not this device's).
+ */
+export const BADGE_LOOKUP = `SELECT DISTINCT id, firstname, lastname, replicated,
+  (SELECT MAX(r.modifieddate) FROM scans r WHERE r.id = scans.id AND r.productcode = scans.productcode
+    AND r.scanned = 1 AND (r.replicated = 0 OR r.modifieddate > r.creationdate)) AS recordedhere
+  FROM scans WHERE id = ? AND productcode = ?`;
+
+/** Whether any row of one session (of a campaign and key) is stored: a roster to check badges against. */
+export const SESSION_ROWS = `SELECT EXISTS (SELECT 1 FROM scans
+  WHERE productcode IS ? AND enccid IS ? AND apikey IS ?) AS n`;
 
 /** The Stored-scans view's listing: every row as stored. */
 export const ALL_SCANS = 'SELECT * FROM scans ORDER BY scanid';

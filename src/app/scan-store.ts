@@ -30,6 +30,7 @@ import {
   ROSTER_INSERT,
   readPendingUpload,
   SESSION_COUNT,
+  SESSION_ROWS,
   UNSENT_SCANS,
   UPDATE_BADGE,
 } from './scan-statements';
@@ -220,6 +221,15 @@ export class ScanStore {
   /** The offline check's rows of one badge in one session. */
   findBadge(id: string, productcode: string | null): Promise<SqlRow[] | null> {
     return this.read(BADGE_LOOKUP, [id, productcode]);
+  }
+
+  /** Whether the session has rows here to check a badge against; false when closed or failed. */
+  async hasSessionRows(
+    productcode: string | null,
+    enccid: string | null,
+    apikey: string | null,
+  ): Promise<boolean> {
+    return ((await this.count(SESSION_ROWS, [productcode, enccid, apikey])) ?? 0) > 0;
   }
 
   /** Every row, in the order stored. */

@@ -262,7 +262,8 @@ export interface Haptics {
 }
 
 /** The verdict families that each have a tone of their own. */
-export type ToneFamily = 'granted' | 'denied' | 'recorded' | 'question';
+/** `repeat` is a second entry: a grant the server says is already checked in, or a badge already recorded here. */
+export type ToneFamily = 'granted' | 'denied' | 'recorded' | 'question' | 'repeat';
 
 /** Short generated tones (Web Audio on the web); silent where the device has no audio. */
 export interface Tones {

@@ -14,10 +14,13 @@ import { validateScan } from './offline-check';
 import { ResultPanel } from './panel';
 import { showProductReport } from './product-report';
 import { barcodeListener, onConnect, prepareScannerToReceiveBarcodeData } from './reader-hookup';
+import { RecentVerdicts } from './recent-verdicts';
 import { getAttendeesForSession } from './roster-download';
 import { onScan } from './scan';
 import { SessionTotals } from './totals';
 import type { SessionUnit } from './unit';
+import { VerdictSheet } from './verdict-sheet';
+import { Verdicts } from './verdicts';
 import { overRide, overRideCancel, verifySession } from './verify';
 import './session.css';
 
@@ -51,6 +54,9 @@ export class SessionViewModel implements SessionUnit {
   readonly totals: SessionTotals;
   /** The screen kept on and the typed badge number. */
   readonly extras: DoorExtras;
+  readonly verdicts: Verdicts;
+  readonly recent: RecentVerdicts;
+  readonly sheet: VerdictSheet;
   /** The route's `Id` at the last show, absent without one; 0 after a switch of session. */
   // The name is kept on purpose: `localPram` is the field's documented name, not a typo.
   localPram: string | number | undefined = 0;
@@ -62,9 +68,20 @@ export class SessionViewModel implements SessionUnit {
 
   constructor(readonly app: App) {
     // Looked up on tap, so that the accept step is this view model's `overRide` as it is then.
-    this.panel = new ResultPanel(app, { onOverRide: () => this.overRide() });
+    this.panel = new ResultPanel(app, {
+      onOverRide: () => this.overRide(),
+      onCancel: () => this.overRideCancel(),
+    });
     this.totals = new SessionTotals(app);
     this.extras = attachDoorExtras(app, (record) => void barcodeListener(this, record));
+    this.verdicts = new Verdicts(app, this.panel);
+    this.recent = new RecentVerdicts(app);
+    this.sheet = new VerdictSheet(app, {
+      onAccept: () => this.overRide(),
+      onCancel: () => this.overRideCancel(),
+    });
+    this.verdicts.addSink(this.recent);
+    this.verdicts.addSink(this.sheet);
     const { kit } = app;
     kit.on(SESSION_SCREEN, {
       show: (event) => this.showFunction(event),

@@ -9,6 +9,17 @@ export const REASON_OFFLINE = 'Offline: the server could not be reached';
 /** The scan's row could not be written (storage full, store closed, disk error): it is not recorded. */
 export const REASON_NOT_STORED = 'Scan could not be stored on this device';
 
+/** Under a verdict the offline check gave because the server did not answer. */
+export const CAPTION_NO_SERVER = 'Server could not be reached: decided on this device';
+
+/**
+ * A refused picture in the mode that records the scan as accepted before the picture is seen: the
+ * server has the attendee checked in, and only the operator can have that undone.
+ */
+export function pictureRefusedNote(id: string): string {
+  return `Checked in on the server before the picture was seen: report badge ${id}`;
+}
+
 type Failure = Extract<ApiResult, { ok: false }>;
 
 export function requestFailureReason(failure: Failure): string {

@@ -184,7 +184,8 @@ describe('verifySessionOffline', () => {
   it('a failed lookup is written to the console and shows nothing beyond the reset', async () => {
     f = await sessionFixture({ mode: '2', connectivity: 'offline' });
     await f.h.app.db?.execute('DROP TABLE scans');
-    await verifySessionOffline(f.unit, '1', '', '', false);
+    const badge = { id: '1', firstname: '', lastname: '', overRide: false };
+    await verifySessionOffline(f.unit, f.unit.verdicts.begin('1', false), badge);
     expect(f.kinds()).toEqual([]);
     expect(f.h.log.lines.some((line) => line.startsWith('Error: ') && line.includes('scans'))).toBe(true);
   });

@@ -3,27 +3,35 @@
 // server already accepted it; not found, it is denied or, where the check-in mode offers it, questioned.
 import type { SqlValue } from '../platform/ports';
 import { REASON_NOT_STORED } from './error-reasons';
-import { present, readScanContext, recordScan, type SessionUnit } from './unit';
+import { type Badge, readScanContext, recordScan, type SessionUnit } from './unit';
+import type { DrawExtras, Verdict } from './verdicts';
 
 /**
- * Offline hand-over from verifySession, after the panel reset. In a mode that records every read
- * first, `recordedFirst` is the completion of the insert that verifySession made before its tests.
+ * Offline hand-over from verifySession, after the panel reset, with the verification's own verdict.
+ * `caption` says why the badge is decided here when the app is online but the server did not answer.
  */
 export async function verifySessionOffline(
   unit: SessionUnit,
-  id: string,
-  firstname: string,
-  lastname: string,
-  overRide: boolean,
-  recordedFirst?: Promise<boolean>,
+  verdict: Verdict,
+  { id, firstname, lastname, overRide, recordedFirst }: Badge,
+  caption?: string,
 ): Promise<void> {
   const { app } = unit;
   // A mode that records every read first only shows it here, once that insert is in.
   if (app.checkinMode().offline === 'shown-recorded') {
-    presentRecorded(unit, (await recordedFirst) ?? false, { firstname, lastname, id });
+    showRecorded(verdict, (await recordedFirst) ?? false, { firstname, lastname, id }, { caption });
     return;
   }
-  return validateScan(unit, id, app.settings.get('sessioncode'), firstname, lastname, overRide);
+  return validateScan(
+    unit,
+    id,
+    app.settings.get('sessioncode'),
+    firstname,
+    lastname,
+    overRide,
+    verdict,
+    caption,
+  );
 }
 
 /**
@@ -31,13 +39,24 @@ export async function verifySessionOffline(
  * yellow, so a write that failed (storage full, store closed, disk error) shows the error state
  * with the reason instead, and the operator can scan again or note the badge down.
  */
-function presentRecorded(
-  unit: SessionUnit,
+function showRecorded(
+  verdict: Verdict,
   stored: boolean,
-  names: { firstname: string; lastname: string; id: string },
+  names: { firstname: string; lastname: string; id: string; recordedAt?: string },
+  extras: DrawExtras,
 ): void {
-  if (stored) present(unit, { kind: 'recorded-offline', ...names });
-  else present(unit, { kind: 'error', reason: REASON_NOT_STORED });
+  if (stored) verdict.show({ kind: 'recorded-offline', ...names }, extras);
+  else verdict.show({ kind: 'error', reason: REASON_NOT_STORED }, extras);
+}
+
+/** "hh:mm" in the device's time of a stored UTC `datetime('now')` text; undefined for anything else. */
+export function localClockOf(value: SqlValue | undefined): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)$/.exec(value);
+  if (!match) return undefined;
+  const at = new Date(`${match[1]}T${match[2]}Z`);
+  if (Number.isNaN(at.getTime())) return undefined;
+  return [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
 /** A stored name for showing: NULL (rows kept from the earlier table) counts as empty. */
@@ -61,9 +80,12 @@ export async function validateScan(
   firstname: string,
   lastname: string,
   overRide: boolean,
+  verdict: Verdict = unit.verdicts.begin(id, overRide),
+  caption?: string,
 ): Promise<void> {
   const { app } = unit;
   if (!app.store.isOpen) return;
+  const extras = { caption };
   const context = readScanContext(app);
   const { offlineUnknown } = app.checkinMode();
   // A failed lookup is on the console already; nothing is shown beyond the reset panel.
@@ -78,19 +100,30 @@ export async function validateScan(
       shownFirst = firstname;
       shownLast = lastname;
     }
+    const recordedAt = localClockOf(last.recordedhere);
+    const names = { firstname: shownFirst, lastname: shownLast, id, recordedAt };
     const update = app.updateScan(id, productcode, replicatedOf(last.replicated));
-    presentRecorded(unit, await update.stored, { firstname: shownFirst, lastname: shownLast, id });
-    await update.done;
+    const stored = await update.stored;
+    if (!stored || (await update.changed) > 0) {
+      showRecorded(verdict, stored, names, extras);
+      await update.done;
+      return;
+    }
+    // The rows were found but are gone (a roster download replaced them in between): the scan is
+    // recorded by an insert of its own, and only that insert's completion says "recorded".
+    const insert = recordScan(app, context, id, { replicated: 0, firstname, lastname, mode: '' });
+    showRecorded(verdict, await insert.stored, names, extras);
+    await Promise.all([update.done, insert.done]);
     return;
   }
 
   if (overRide) {
     // The badge's names are not stored: the upload's answer names the attendee.
     const insert = recordScan(app, context, id, { replicated: 0, mode: '' });
-    presentRecorded(unit, await insert.stored, { firstname, lastname, id });
+    showRecorded(verdict, await insert.stored, { firstname, lastname, id }, extras);
     await insert.done;
     return;
   }
 
-  present(unit, { kind: offlineUnknown, firstname, lastname, id });
+  verdict.show({ kind: offlineUnknown, firstname, lastname, id }, extras);
 }

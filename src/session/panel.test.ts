@@ -77,7 +77,8 @@ const table: Row[] = [
     lastStyles: [],
     question: null,
     lines: ['Already Checked In', 'Quantity: 3'],
-    vibration: HAPTICS.granted,
+    // Already checked in: a second entry, felt as one.
+    vibration: HAPTICS.repeat,
     announcement: 'Access granted: Jane Doe. Already Checked In. Quantity: 3',
   },
   {

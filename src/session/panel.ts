@@ -26,6 +26,7 @@ import {
   type Question,
   RED,
   type ResultState,
+  repeatLineOf,
   SETUP_WHITE,
   STATE_TABLE,
   STATUS_ICON_IDS,
@@ -51,12 +52,25 @@ export interface ShownVerdict {
   name: string;
 }
 
+/** What a verification adds to the state it shows. */
+export interface ShowExtras {
+  /**
+   * The scan's number for its session, given by the verification (an override answers its question
+   * under the question's number); without one each shown state counts as a scan of its own.
+   */
+  scan?: number;
+  /** A line under the names saying how the verdict was reached (the error state's reason wins). */
+  caption?: string;
+}
+
 /** What the accept button runs; the Session screen's view model provides it. */
 export type OverRideHandler = () => void;
 
 export interface ResultPanelOptions {
   /** The accept button's handler: the Session screen's `overRide`, or a test's stand-in. */
   onOverRide: OverRideHandler;
+  /** The cancel button's handler; the panel's own not-added state when none is given. */
+  onCancel?: () => void;
   /** The wall clock the freshness line reads. */
   clock?: () => Date;
 }
@@ -86,10 +100,12 @@ export class ResultPanel {
   private readonly doc: Document;
   private readonly onOverRide: OverRideHandler;
   private readonly clock: () => Date;
-  /** Verdicts shown on this device, by session code, since the app started. */
+  /** States shown without a scan number, by session code, since the app started. */
   private readonly verdicts = new Map<string, number>();
   private readonly watchers = new Set<(verdict: ShownVerdict) => void>();
   private background = SETUP_WHITE;
+  /** The number the freshness line shows now, kept for the not-added state that follows a question. */
+  private shownScan = 0;
 
   constructor(
     private readonly app: App,
@@ -101,7 +117,8 @@ export class ResultPanel {
     // Handlers are assigned, not added: however many panels are made over the one markup, each
     // button runs exactly one handler.
     this.el('status-override').onclick = () => this.onOverRide();
-    this.el('status-override1').onclick = () => this.overRideCancel();
+    const onCancel = options.onCancel ?? (() => this.overRideCancel());
+    this.el('status-override1').onclick = () => onCancel();
     const picture = this.el<HTMLImageElement>('user-picture');
     picture.onerror = () => this.showPictureFallback(true);
   }
@@ -122,6 +139,7 @@ export class ResultPanel {
     this.el('id-overridetext').textContent = QUESTION_NO_ACCESS;
     this.el('CheckInMessage').textContent = '';
     this.el('PurchaseQuantity').textContent = '';
+    this.setRepeatLine('');
     this.setCaption('');
     this.setBackground(WHITE);
     this.announce('');
@@ -132,9 +150,12 @@ export class ResultPanel {
     this.setText('PurchaseQuantity', purchaseQuantityText(messages));
   }
 
-  show(state: ResultState): void {
+  show(state: ResultState, extras: ShowExtras = {}): void {
     const row = STATE_TABLE[state.kind];
     if (row.background) this.setBackground(row.background);
+    // Only a question leaves the override panel up: buttons under another badge's verdict would
+    // override that badge under the wrong name.
+    if (!row.question) this.hideQuestion();
     if (row.icon) this.reveal(row.icon);
     if ('pictureurl' in state) this.showPicture(state.pictureurl);
     this.setNames(...namesOf(state));
@@ -147,29 +168,36 @@ export class ResultPanel {
     if ('messages' in state) this.setMessages(state.messages);
     if (row.clearsCheckInMessage) this.setText('CheckInMessage', '');
     if (row.question) this.ask(this.questionText(row.question));
-    if (state.kind === 'error') this.setCaption(state.reason ?? '');
+    const repeat = repeatLineOf(state);
+    this.setRepeatLine(repeat);
+    this.setCaption(state.kind === 'error' ? (state.reason ?? '') : (extras.caption ?? ''));
     this.fadeInAttendee();
-    this.markFresh();
-    this.tell(state, row);
+    this.markFresh(extras.scan);
+    this.tell(state, row, repeat);
   }
 
-  /** The cancel button: the not-added state. Nothing is recorded or sent. */
-  overRideCancel(): void {
+  /**
+   * The cancel button: the not-added state. Nothing is recorded or sent. `note` is a caption the
+   * operator must act on (a refused picture whose scan the server already has), announced too.
+   */
+  overRideCancel(note = ''): void {
     this.reveal(DETAILS_ID);
     this.setBackground(RED);
     for (const id of STATUS_ICON_IDS) this.hide(id);
-    this.hide('status-override');
-    this.hide('status-override1');
+    this.hideQuestion();
     const first = this.el('attendee-first');
     const last = this.el('attendee-last');
     first.classList.remove('text-error', 'offline-status');
     last.classList.remove('text-error');
-    this.hide('attendee-override');
     this.reveal('status-404');
     this.setNames('Not Added', '');
     this.addStyle('text-error', 'attendee-first', 'attendee-last');
+    this.setRepeatLine('');
+    this.setCaption(note);
+    // The same scan as its question, at the time it was settled.
+    this.el('verdict-freshness').textContent = freshnessText(this.clock(), this.shownScan);
     this.fadeInAttendee();
-    this.announce('Not added');
+    this.announce(['Not added', note].filter((part) => part).join('. '));
     this.feedback('denied');
     this.tellWatchers({ background: RED, icon: 'status-404', question: false, label: 'Not added', name: '' });
   }
@@ -201,7 +229,7 @@ export class ResultPanel {
   // ---- parts of a state ------------------------------------------------------------------
 
   /** The caption under the names: why an error state was reached; hidden when empty. */
-  private setCaption(text: string): void {
+  setCaption(text: string): void {
     const caption = this.el('verdict-caption');
     caption.textContent = text;
     caption.hidden = text === '';
@@ -212,11 +240,29 @@ export class ResultPanel {
    * to see: each shows its time and its scan's number for the session. Nothing moves: an animation
    * still running when a reader's next record arrives would hold that record's verdict for a frame.
    */
-  private markFresh(): void {
-    const session = this.app.settings.get('sessioncode') ?? '';
-    const count = (this.verdicts.get(session) ?? 0) + 1;
-    this.verdicts.set(session, count);
+  private markFresh(scan: number | undefined): void {
+    let count = scan;
+    if (count === undefined) {
+      const session = this.app.settings.get('sessioncode') ?? '';
+      count = (this.verdicts.get(session) ?? 0) + 1;
+      this.verdicts.set(session, count);
+    }
+    this.shownScan = count;
     this.el('verdict-freshness').textContent = freshnessText(this.clock(), count);
+  }
+
+  /** The override panel and its buttons out of the way. */
+  private hideQuestion(): void {
+    this.hide('status-override');
+    this.hide('status-override1');
+    this.hide('attendee-override');
+  }
+
+  /** "ALREADY CHECKED IN" or "Already recorded on this device at hh:mm"; hidden when empty. */
+  private setRepeatLine(text: string): void {
+    const line = this.el('verdict-repeat');
+    line.textContent = text;
+    line.hidden = text === '';
   }
 
   private setNames(firstname: string, lastname: string): void {
@@ -269,20 +315,24 @@ export class ResultPanel {
 
   // ---- beyond the drawing: announcement and vibration ----------------------------------------
 
-  private tell(state: ResultState, row: StateRow): void {
+  private tell(state: ResultState, row: StateRow, repeat: string): void {
     // A question is announced as the question asked.
     const label = row.label ?? this.el('id-overridetext').textContent ?? '';
     const { family } = row;
     const name = [this.el('attendee-first').textContent, this.el('attendee-last').textContent]
       .filter((part) => part)
       .join(' ');
-    const lines = [this.el('CheckInMessage').textContent, this.el('PurchaseQuantity').textContent].filter(
-      (line) => line,
-    );
+    const lines = [
+      this.el('CheckInMessage').textContent,
+      this.el('PurchaseQuantity').textContent,
+      state.kind === 'recorded-offline' ? repeat : '',
+    ].filter((line) => line);
     const head = name && state.kind !== 'error' ? `${label}: ${name}` : label;
     const reason = state.kind === 'error' ? (state.reason ?? '') : '';
-    this.announce([head, ...lines, reason].filter((part) => part).join('. '));
-    if (family) this.feedback(family);
+    const caption = this.el('verdict-caption').textContent ?? '';
+    this.announce([head, ...lines, caption].filter((part) => part).join('. '));
+    // A second entry sounds and feels as one, whatever its verdict family.
+    if (family) this.feedback(repeat ? 'repeat' : family);
     this.tellWatchers({
       background: this.background,
       icon: row.icon ?? null,
@@ -294,6 +344,10 @@ export class ResultPanel {
 
   private tellWatchers(verdict: ShownVerdict): void {
     for (const watcher of [...this.watchers]) watcher(verdict);
+    const caption = this.el('verdict-caption').textContent ?? '';
+    this.announce([head, ...lines, caption].filter((part) => part).join('. '));
+    // A second entry sounds and feels as one, whatever its verdict family.
+    if (family) this.feedback(repeat ? 'repeat' : family);
   }
 
   private announce(text: string): void {

@@ -38,6 +38,8 @@ export const HAPTICS = {
   denied: [300, 150, 300],
   recorded: [80, 60, 80, 60, 80],
   question: [400],
+  /** Four quick pulses: a second entry, told from a first one's single pulse without looking. */
+  repeat: [60, 80, 60, 80, 60, 80, 60],
 } as const satisfies Record<string, readonly number[]>;
 
 /** The message fields of a verify answer, raw as the answer carries them. */
@@ -64,7 +66,14 @@ export type ResultState =
   /** `reason` says why, in the caption and the announcement: a failed request, a bad id, a refused write. */
   | { kind: 'error'; reason?: string }
   /** The first-name field shows the badge id when the first name is empty. */
-  | { kind: 'recorded-offline'; firstname: string; lastname: string; id: string }
+  | {
+      kind: 'recorded-offline';
+      firstname: string;
+      lastname: string;
+      id: string;
+      /** "hh:mm" of this device's earlier record of the badge in this session, when it has one. */
+      recordedAt?: string;
+    }
   | { kind: 'offline-denied'; firstname: string; lastname: string; id: string }
   | { kind: 'offline-override-question'; firstname: string; lastname: string; id: string };
 
@@ -190,6 +199,23 @@ export function isSafePictureUrl(url: string): boolean {
   }
   if (parsed.protocol === 'http:' || parsed.protocol === 'https:' || parsed.protocol === 'blob:') return true;
   return parsed.protocol === 'data:' && /^data:image\//i.test(parsed.href);
+}
+
+/** The large line over the name of a second entry. */
+export const REPEAT_ONLINE = 'ALREADY CHECKED IN';
+
+export function repeatOfflineText(at: string): string {
+  return `Already recorded on this device at ${at}`;
+}
+
+/**
+ * The line over the name that tells a second entry from a first: a grant the server says is already
+ * checked in, or a badge this device recorded before; empty for a first entry.
+ */
+export function repeatLineOf(state: ResultState): string {
+  if (state.kind === 'granted') return checkInMessageText(state.messages) === '' ? '' : REPEAT_ONLINE;
+  if (state.kind === 'recorded-offline' && state.recordedAt) return repeatOfflineText(state.recordedAt);
+  return '';
 }
 
 /** The "Already Checked In" line: only the exact text "True" sets it. */

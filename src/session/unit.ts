@@ -1,9 +1,9 @@
-// What the session unit's free functions work with: the app, the result panel and the totals. The
-// Session screen's view model is one; tests may hand in recording stand-ins for the two panels.
+// What the session unit's free functions work with: the app, the result panel, the totals and the
+// verdict path. The Session screen's view model is one; tests may hand in recording stand-ins.
 import type { App, ScanWrite } from '../app/app';
 import type { ResultPanel } from './panel';
-import type { ResultState } from './result-states';
 import type { SessionTotals } from './totals';
+import type { Verdicts } from './verdicts';
 
 export type PanelOperations = Pick<
   ResultPanel,
@@ -14,6 +14,8 @@ export interface SessionUnit {
   readonly app: App;
   readonly panel: PanelOperations;
   readonly totals: Pick<SessionTotals, 'getProductTotal'>;
+  /** The order of verifications and where their verdicts go; drawing goes through it, never straight to the panel. */
+  readonly verdicts: Verdicts;
 }
 
 /** The stored values a scan row is recorded with, read once when a verification starts. */
@@ -32,6 +34,16 @@ export function readScanContext(app: App): ScanContext {
     apikey: settings.get('apikey'),
     sessioncode: settings.get('sessioncode'),
   };
+}
+
+/** What a verification knows of its badge, handed to the offline check as it stands. */
+export interface Badge {
+  id: string;
+  firstname: string;
+  lastname: string;
+  overRide: boolean;
+  /** In a mode that records every read first: that insert's completion. */
+  recordedFirst?: Promise<boolean>;
 }
 
 /** What a scan made on this handheld records beside its badge and context. */
@@ -59,10 +71,4 @@ export function recordScan(app: App, context: ScanContext, id: string, row: Scan
     1,
     row.mode,
   );
-}
-
-/** A state, then the attendee panel faded in (which changes nothing when it already shows). */
-export function present(unit: SessionUnit, state: ResultState): void {
-  unit.panel.show(state);
-  unit.panel.fadeInAttendee();
 }

@@ -98,8 +98,14 @@ const CASES: Case[] = MODES.flatMap((mode) =>
 );
 
 function script(fx: SessionFixture, answer: Answer): void {
+  // The specified behaviour of a failure: the roster does not stand in for the server.
+  if (answer === 'failure') rosterFallbackOff(fx);
   if (answer === 'failure') fx.http.failWith('SessionVerifyJson', 'timeout');
   else fx.http.on('SessionVerifyJson', verifyAnswer(answer === 'other' ? 200 : answer));
+}
+
+function rosterFallbackOff(fx: SessionFixture): void {
+  fx.h.app.settings.setRosterFallbackOn(false);
 }
 
 describe('verifySession over modes, connectivity, answers and override', () => {
@@ -282,6 +288,7 @@ describe('verifySession edge cases', () => {
 
   it('a failure after a grant shows the error state and records nothing more', async () => {
     f = await sessionFixture({ mode: '2', connectivity: 'online' });
+    rosterFallbackOff(f);
     f.http.once('SessionVerifyJson', verifyAnswer('200'));
     f.http.once('SessionVerifyJson', failureOf('network'));
     await verifySession(f.unit, '1', '', '', '', '', false);

@@ -6,12 +6,19 @@ import { caretPieces } from '../api/settings';
 import type { CheckinModePolicy } from '../app/checkin-modes';
 import { DEVICE_COUNT_MARK } from '../app/checkin-modes';
 import { field, readVerifyAnswer } from '../shared/answers';
-import { REASON_NOT_A_NUMBER, REASON_NOT_STORED, requestFailureReason } from './error-reasons';
+import {
+  CAPTION_NO_SERVER,
+  pictureRefusedNote,
+  REASON_NOT_A_NUMBER,
+  REASON_NOT_STORED,
+  requestFailureReason,
+} from './error-reasons';
 import { isNumericId } from './numeric';
 import { verifySessionOffline } from './offline-check';
 import { showProductReport } from './product-report';
 import type { VerifyMessages } from './result-states';
-import { present, readScanContext, recordScan, type ScanContext, type SessionUnit } from './unit';
+import { type Badge, readScanContext, recordScan, type ScanContext, type SessionUnit } from './unit';
+import type { Verdict } from './verdicts';
 
 /** The accepted mark follows a grant by this much, so that the grant's own insert is in first. */
 export const ACCEPTED_MARK_MS = 500;
@@ -40,6 +47,8 @@ export function verifySession(
   // session it was asked for, and is recorded there.
   const context = readScanContext(app);
   const policy = app.checkinMode();
+  // From here on no verdict of a badge read earlier may draw.
+  const verdict = unit.verdicts.begin(id, overRide);
   const work: Promise<void>[] = [];
 
   // Recorded before any test, even a badge that is no number.
@@ -50,17 +59,20 @@ export function verifySession(
   unit.panel.reset();
 
   if (!isNumericId(id)) {
-    present(unit, { kind: 'error', reason: REASON_NOT_A_NUMBER });
+    verdict.show({ kind: 'error', reason: REASON_NOT_A_NUMBER });
     return Promise.all(work).then(() => undefined);
   }
 
+  const badge: Badge = { id, firstname, lastname, overRide, recordedFirst: recordedFirst?.stored };
   if (policy.decidedBy === 'badge') {
-    work.push(decideFromBadge(unit, context, id, firstname, lastname, regtype, productList, overRide));
+    work.push(decideFromBadge(unit, verdict, context, badge, regtype, productList));
   } else if (app.isOnline) {
     showProductReport(app.kit.document, true);
-    work.push(verifyLive(unit, context, policy, id, overRide));
+    work.push(verifyLive(unit, verdict, context, policy, badge));
   } else {
-    work.push(verifySessionOffline(unit, id, firstname, lastname, overRide, recordedFirst?.stored));
+    // Offline because the server stopped answering: say so under each verdict until it answers again.
+    const caption = app.reachability.serverSilent ? CAPTION_NO_SERVER : undefined;
+    work.push(verifySessionOffline(unit, verdict, badge, caption));
   }
   return Promise.all(work).then(() => undefined);
 }
@@ -68,13 +80,11 @@ export function verifySession(
 /** The badge's registration type or product list decides, online and offline alike; nothing is sent. */
 function decideFromBadge(
   unit: SessionUnit,
+  verdict: Verdict,
   context: ScanContext,
-  id: string,
-  firstname: string,
-  lastname: string,
+  { id, firstname, lastname, overRide }: Badge,
   regtype: string,
   productList: string,
-  overRide: boolean,
 ): Promise<void> {
   const { app } = unit;
   showProductReport(app.kit.document, false);
@@ -89,66 +99,90 @@ function decideFromBadge(
       mode: DEVICE_COUNT_MARK,
     });
     const shown = write.stored.then((stored) =>
-      present(
-        unit,
+      verdict.show(
         stored ? { kind: 'granted-m3', firstname, lastname } : { kind: 'error', reason: REASON_NOT_STORED },
       ),
     );
     return Promise.all([shown, write.done]).then(() => undefined);
   }
-  present(unit, { kind: 'override-question-m3', firstname, lastname });
+  verdict.show({ kind: 'override-question-m3', firstname, lastname });
   return Promise.resolve();
+}
+
+/** A live request that got no answer at all: nothing came back in time, or the connection failed. */
+function gotNoAnswer(kind: 'timeout' | 'network' | 'http' | 'unreadable'): boolean {
+  return kind === 'timeout' || kind === 'network';
+}
+
+/**
+ * Whether a badge whose live request got no answer is decided on this device: the Network Settings
+ * switch is on, and the offline check has what it needs (a mode that only shows what it recorded
+ * first needs nothing; a lookup needs rows of the session stored here).
+ */
+async function decidesOnDevice(
+  unit: SessionUnit,
+  context: ScanContext,
+  policy: CheckinModePolicy,
+): Promise<boolean> {
+  const { app } = unit;
+  if (!app.settings.rosterFallbackOn()) return false;
+  if (policy.offline === 'shown-recorded') return true;
+  return app.store.hasSessionRows(context.sessioncode, context.cid, context.apikey);
 }
 
 /** The live request and its answer, handled with the values of this call whatever happened since. */
 async function verifyLive(
   unit: SessionUnit,
+  verdict: Verdict,
   context: ScanContext,
   policy: CheckinModePolicy,
-  id: string,
-  overRide: boolean,
+  badge: Badge,
 ): Promise<void> {
-  const { app, panel } = unit;
+  const { app } = unit;
+  const { id, overRide } = badge;
   const answer = await app.api.send('SessionVerifyJsonLive', { id, OverRide: overRide });
   if (!answer.ok) {
-    present(unit, { kind: 'error', reason: requestFailureReason(answer) });
+    // An HTTP error or an unreadable answer is an answer: the server is there, and said no verdict.
+    if (gotNoAnswer(answer.kind) && (await decidesOnDevice(unit, context, policy))) {
+      // Offline until the server answers again: the next badges go straight to the offline check.
+      app.reachability.noAnswer();
+      await verifySessionOffline(unit, verdict, badge, CAPTION_NO_SERVER);
+      return;
+    }
+    verdict.show({ kind: 'error', reason: requestFailureReason(answer) });
     return;
   }
-  const verdict = readVerifyAnswer(answer.body);
-  const { firstname, lastname } = verdict;
+  const read = readVerifyAnswer(answer.body);
+  const { firstname, lastname } = read;
+  // An unknown badge's answer names no one: its id stands on the name line instead.
+  const shown =
+    firstname.trim() === '' && lastname.trim() === '' ? { firstname: id, lastname } : { firstname, lastname };
   // The raw fields: the panel tests them exactly ("True", a number above 1) and shows them as given.
   const messages: VerifyMessages = {
     alreadycheckedin: field(answer.body, 'alreadycheckedin'),
     purchasequantity: field(answer.body, 'purchasequantity'),
   };
   const work: Promise<void>[] = [];
-  switch (verdict.status) {
+  switch (read.status) {
     case '200': {
       if (policy.onGrant === 'picture-question' && !overRide) {
-        panel.show({
-          kind: 'picture-question',
-          firstname,
-          lastname,
-          pictureurl: verdict.pictureurl,
-          messages,
-        });
+        verdict.show({ kind: 'picture-question', ...shown, pictureurl: read.pictureurl, messages });
       } else {
-        panel.show({ kind: 'granted', firstname, lastname, messages });
+        verdict.show({ kind: 'granted', ...shown, messages });
       }
       work.push(
-        recordScan(app, context, id, { replicated: 1, firstname, lastname, company: verdict.company }).done,
+        recordScan(app, context, id, { replicated: 1, firstname, lastname, company: read.company }).done,
       );
       markAcceptedLater(unit, id, context.sessioncode);
       break;
     }
     case '404':
-      panel.show({ kind: policy.onRefusal, firstname, lastname, messages });
+      verdict.show({ kind: policy.onRefusal, ...shown, messages });
       break;
     default:
-      panel.show({ kind: 'no-verdict', firstname, lastname, messages });
+      verdict.show({ kind: 'no-verdict', ...shown, messages });
   }
   work.push(unit.totals.getProductTotal());
-  panel.fadeInAttendee();
   await Promise.all(work);
 }
 
@@ -179,7 +213,18 @@ export function overRide(unit: SessionUnit): Promise<void> {
   );
 }
 
-/** The cancel button: the not-added state; nothing is sent, recorded or undone. */
+/**
+ * The cancel button: the not-added state; nothing is sent, recorded or undone. A refused picture's
+ * scan is already accepted on the server, so the operator is told which badge to report.
+ */
 export function overRideCancel(unit: SessionUnit): void {
-  unit.panel.overRideCancel();
+  const { verdicts } = unit;
+  const question = verdicts.openQuestion;
+  if (question?.kind === 'picture-question') {
+    const note = pictureRefusedNote(question.id);
+    unit.app.log(note);
+    verdicts.cancel(note);
+    return;
+  }
+  verdicts.cancel();
 }

@@ -10,7 +10,7 @@ interface Note {
   length: number;
 }
 
-/** Rising for a grant, low and doubled for a refusal or error, three quick pips offline, a call for a question. */
+/** Rising for a grant, low and doubled for a refusal or error, three quick pips offline, a call for a question, a double pip falling for a second entry. */
 export const TONE_NOTES: Record<ToneFamily, readonly Note[]> = {
   granted: [
     { hz: 660, at: 0, length: 0.09 },
@@ -25,6 +25,12 @@ export const TONE_NOTES: Record<ToneFamily, readonly Note[]> = {
     { hz: 784, at: 0.1, length: 0.06 },
     { hz: 784, at: 0.2, length: 0.06 },
   ],
+  // The grant's high note twice, then falling: heard as "again" at arm's length.
+  repeat: [
+    { hz: 990, at: 0, length: 0.08 },
+    { hz: 990, at: 0.12, length: 0.08 },
+    { hz: 440, at: 0.24, length: 0.2 },
+  ],
   question: [
     { hz: 523, at: 0, length: 0.16 },
     { hz: 659, at: 0.18, length: 0.16 },
@@ -37,6 +43,7 @@ const WAVE: Record<ToneFamily, OscillatorType> = {
   denied: 'square',
   recorded: 'triangle',
   question: 'sine',
+  repeat: 'sawtooth',
 };
 
 const VOLUME = 0.25;
