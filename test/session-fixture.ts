@@ -7,6 +7,7 @@ import { ResultPanel } from '../src/session/panel';
 import type { ResultState } from '../src/session/result-states';
 import { SESSION_ROUTE, type SessionViewModel } from '../src/session/SessionViewModel';
 import type { SessionUnit } from '../src/session/unit';
+import { RecentVerdicts } from '../src/session/recent-verdicts';
 import { Verdicts } from '../src/session/verdicts';
 import { createFakeCamera, type FakeCamera } from './fakes/camera';
 import { createScriptedHttp, type ScriptedHttp } from './fakes/http';
@@ -52,6 +53,8 @@ export interface SessionFixture {
   /** A stand-in for the totals: counts the calls. */
   totals: { getProductTotal(): Promise<void>; calls: number };
   unit: SessionUnit;
+  /** The recent-verdicts list the unit's verdicts go to. */
+  recent: RecentVerdicts;
   rows(): Promise<SqlRow[]>;
   pending(): Promise<number>;
   /** The kinds of the states drawn on the panel, in order. */
@@ -111,7 +114,10 @@ export async function sessionFixture(options: SessionFixtureOptions = {}): Promi
       return Promise.resolve();
     },
   };
-  const unit: SessionUnit = { app: h.app, panel, totals, verdicts: new Verdicts(h.app, panel) };
+  const verdicts = new Verdicts(h.app, panel);
+  const recent = new RecentVerdicts(h.app);
+  verdicts.addSink(recent);
+  const unit: SessionUnit = { app: h.app, panel, totals, verdicts };
   return {
     h,
     http,
@@ -119,6 +125,7 @@ export async function sessionFixture(options: SessionFixtureOptions = {}): Promi
     states,
     totals,
     unit,
+    recent,
     rows: () => readScans(h),
     async pending() {
       const db = h.app.db;

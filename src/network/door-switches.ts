@@ -1,6 +1,7 @@
 // The door's switches on Network Settings beside the verdict sounds: "Keep the screen on while
-// scanning" and "Keep scanning" (the camera view carries the latter too). Each is stored the moment
-// it is flipped, so the next show of the Session screen or the next camera scan honours it.
+// scanning", "Keep scanning" (the camera view carries it too) and "Use this device's roster when the
+// server does not answer". Each is stored the moment it is flipped, so the next show of the Session
+// screen, the next camera scan or the next badge honours it.
 import type { SwitchKey } from '../api/settings';
 import type { App } from '../app/app';
 
@@ -8,6 +9,7 @@ import type { App } from '../app/app';
 export const DOOR_SWITCHES: readonly (readonly [id: string, key: SwitchKey])[] = [
   ['keep-screen-on', 'keepscreenon'],
   ['keep-scanning', 'keepscanning'],
+  ['roster-fallback', 'rosterfallback'],
 ];
 
 /** Wires the switches; returns the step that shows their stored states again (run on every show). */

@@ -70,9 +70,12 @@ export class RecentVerdictList {
     this.put({ ...line, at: this.clock(), names: '', word: NOT_ADDED, look: 'denied' });
   }
 
+  /** Newest read first: a verdict that waited for its write takes its badge's place, not the top. */
   private put(entry: RecentEntry): void {
     const rest = this.lines.filter((line) => line.seq !== entry.seq);
-    this.lines = [entry, ...rest].slice(0, RECENT_LIMIT);
+    const at = rest.findIndex((line) => line.seq < entry.seq);
+    rest.splice(at === -1 ? rest.length : at, 0, entry);
+    this.lines = rest.slice(0, RECENT_LIMIT);
   }
 }
 
