@@ -4,10 +4,10 @@
 import type { SessionContextKey, SettingKey } from '../src/api/settings';
 import type { SqlRow } from '../src/platform/ports';
 import { ResultPanel } from '../src/session/panel';
+import { RecentVerdicts } from '../src/session/recent-verdicts';
 import type { ResultState } from '../src/session/result-states';
 import { SESSION_ROUTE, type SessionViewModel } from '../src/session/SessionViewModel';
 import type { SessionUnit } from '../src/session/unit';
-import { RecentVerdicts } from '../src/session/recent-verdicts';
 import { Verdicts } from '../src/session/verdicts';
 import { createFakeCamera, type FakeCamera } from './fakes/camera';
 import { createScriptedHttp, type ScriptedHttp } from './fakes/http';

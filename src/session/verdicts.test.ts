@@ -106,10 +106,10 @@ const EARLIER: EarlierCase[] = [
   },
 ];
 
-const CASES = EARLIER.flatMap((earlier) => earlier.later.map((later) => ({ ...earlier, then: later })));
+const CASES = EARLIER.flatMap((earlier) => earlier.later.map((later) => ({ ...earlier, laterBadge: later })));
 
 describe('a verdict that waits for its write against a badge read later', () => {
-  it.each(CASES)('$name, then $then.kind: the later verdict stays, nothing mixed', async (row) => {
+  it.each(CASES)('$name, then $laterBadge.kind: the later verdict stays, nothing mixed', async (row) => {
     const sql = createControlledSqlPlugin();
     const fx = await sessionFixture({ mode: row.mode, connectivity: 'offline', sql });
     f = fx;
@@ -119,7 +119,7 @@ describe('a verdict that waits for its write against a badge read later', () => 
     const earlier = verifySession(fx.unit, id, 'Ann', ' Lee', regtype, '', over);
     await fx.h.settle();
     expect(held.reached).toBe(true);
-    const [laterId, laterFirst, laterType] = row.then.badge;
+    const [laterId, laterFirst, laterType] = row.laterBadge.badge;
     const later = verifySession(fx.unit, laterId, laterFirst, '', laterType, '', false);
     await fx.h.settle();
     held.release();
@@ -127,9 +127,9 @@ describe('a verdict that waits for its write against a badge read later', () => 
     await fx.h.settle();
 
     // Drawn: only the later verdict, whatever order the completions came in.
-    expect(fx.kinds()).toEqual([row.then.kind]);
-    expect(fx.h.$('attendee-first').textContent).toBe(row.then.first);
-    const asks = row.then.kind.includes('question');
+    expect(fx.kinds()).toEqual([row.laterBadge.kind]);
+    expect(fx.h.$('attendee-first').textContent).toBe(row.laterBadge.first);
+    const asks = row.laterBadge.kind.includes('question');
     expect(fx.h.$('attendee-override').hidden).toBe(!asks);
     expect(fx.h.$('status-override').hidden).toBe(!asks);
     // The earlier scan is recorded and counted all the same, and listed under the later one.
