@@ -344,10 +344,6 @@ export class ResultPanel {
 
   private tellWatchers(verdict: ShownVerdict): void {
     for (const watcher of [...this.watchers]) watcher(verdict);
-    const caption = this.el('verdict-caption').textContent ?? '';
-    this.announce([head, ...lines, caption].filter((part) => part).join('. '));
-    // A second entry sounds and feels as one, whatever its verdict family.
-    if (family) this.feedback(repeat ? 'repeat' : family);
   }
 
   private announce(text: string): void {
