@@ -14,12 +14,14 @@ const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
 
 const setFaults = (config: object) => setSimulatorFaults(suite.server, config);
 
-async function openSessionScreen(page: Page): Promise<void> {
+async function openSessionScreen(page: Page, rosterFallback = true): Promise<void> {
   const { demo } = suite.server.sim;
   // A one-second time-out keeps the hang case short; start-up keeps a stored time-out.
   await page.addInitScript(() => {
     if (localStorage.getItem('apitimeout') === null) localStorage.setItem('apitimeout', '1');
   });
+  // Without the roster standing in, a request without an answer shows the error state.
+  if (!rosterFallback) await page.addInitScript(() => localStorage.setItem('rosterfallback', 'off'));
   await page.goto(`${suite.server.url}/`);
   await waitForView(page, 'tabstrip-login');
   const chooser = await new LoginScreen(page).signIn(demo);
@@ -71,7 +73,7 @@ describe('verdicts told apart', () => {
     const context = await openContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
     try {
-      await openSessionScreen(page);
+      await openSessionScreen(page, false);
       await setFaults({ modes: { SessionVerifyJson: { [fault]: 1 } } });
       const shown = await new SessionScreen(page).scanAndWait(badgeText(session.notCheckedIn[1] as number));
       expect(shown.first).toBe('Error');

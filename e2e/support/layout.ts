@@ -29,6 +29,7 @@ export const MEASURED = [
   'status-500',
   'CheckInMessage',
   'PurchaseQuantity',
+  'verdict-repeat',
   'attendee-first',
   'attendee-last',
   'verdict-caption',

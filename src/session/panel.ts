@@ -263,6 +263,8 @@ export class ResultPanel {
     const line = this.el('verdict-repeat');
     line.textContent = text;
     line.hidden = text === '';
+    // The device's sentence is set smaller than the server's two words, to keep to a line or two.
+    line.dataset.long = String(text.length > LONG_NAME);
   }
 
   private setNames(firstname: string, lastname: string): void {
