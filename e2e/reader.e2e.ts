@@ -13,6 +13,7 @@ import { LoginScreen } from './support/screens/login';
 import { ReaderPairingSection } from './support/screens/reader-pairing';
 import type { SessionScreen } from './support/screens/session';
 import { useAppAndBrowser } from './support/suite';
+import { freshBadges, todaysSession } from './support/verify-log';
 
 const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
 
@@ -38,38 +39,18 @@ async function openDoor(prepare?: (context: BrowserContext) => Promise<void>): P
   return { context, page, log, plainAlerts, login };
 }
 
-function todaysSession(mode: number): { session: DemoSession; campaignName: string } {
-  const { demo } = suite.server.sim;
-  const campaign = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
-  const session = demo.sessionsByMode(mode).find((s) => s.campaign === demo.mainCampaign && s.today);
-  if (!campaign || !session) throw new Error(`the demo has no mode-${mode} session today`);
-  return { session, campaignName: campaign.name };
-}
-
 /** Signs in and opens today's session of `mode`, its reader hookup through. */
 async function openSession(
   door: Door,
   mode: number,
 ): Promise<{ session: DemoSession; screen: SessionScreen }> {
-  const { session, campaignName } = todaysSession(mode);
+  const { session, campaignName } = todaysSession(suite.server.sim.demo, mode);
   const chooser = await door.login.signIn(suite.server.sim.demo);
   const alertsBefore = door.plainAlerts.length;
   const screen = await chooser.choose(session, campaignName);
   // The hookup's plain alerts hold the page; keys pressed while one is open are lost.
   await expect.poll(() => door.plainAlerts.slice(alertsBefore).includes('a-2')).toBe(true);
   return { session, screen };
-}
-
-/** Badges registered for `session` and not checked in yet, as the simulator has them now. */
-function freshBadges(session: DemoSession): number[] {
-  const { store } = suite.server.sim.db;
-  const campaign = store.campaign(session.apikey, session.campaign);
-  const row = campaign && store.sessionByCode(campaign.id, session.code);
-  if (!row) throw new Error(`no session ${session.code} in the simulator`);
-  return store
-    .roster(row.id)
-    .filter((attendee) => attendee.checkedin === 0)
-    .map((attendee) => attendee.id);
 }
 
 function nth(badges: number[], index: number): number {
@@ -120,7 +101,7 @@ describe('keyboard-wedge reader', () => {
     const door = await openDoor();
     try {
       const { session, screen } = await openSession(door, mode);
-      const badge = nth(freshBadges(session), 0);
+      const badge = nth(freshBadges(suite.server, session), 0);
       await blur(door.page);
       await readerRecord(door.page, String(badge), lineEnd);
       await screen.granted.waitFor({ state: 'visible' });
@@ -142,7 +123,7 @@ describe('keyboard-wedge reader', () => {
     const { page } = door;
     try {
       const { session, screen } = await openSession(door, 2);
-      const badges = freshBadges(session);
+      const badges = freshBadges(suite.server, session);
       const connect = screen.tab('Connect');
       const sessions = screen.tab('Sessions');
 
@@ -183,7 +164,7 @@ describe('keyboard-wedge reader', () => {
     const { page } = door;
     try {
       const { session, screen } = await openSession(door, 2);
-      const badges = freshBadges(session);
+      const badges = freshBadges(suite.server, session);
       const sessions = screen.tab('Sessions');
       const lineEnds: LineEndKey[][] = [
         ['Enter', 'Enter'],
@@ -224,7 +205,7 @@ describe('Bluetooth reader over Web Serial', () => {
       expect(await connectAnswer(screen)).toEqual({ title: 'Barcode Scanner', message: 'Connected.' });
 
       // A bare badge id with its line end, sent in two pieces.
-      const bare = nth(freshBadges(session), 0);
+      const bare = nth(freshBadges(suite.server, session), 0);
       await serialPort(page, 'emit', String(bare).slice(0, 2), 0);
       await serialPort(page, 'emit', `${String(bare).slice(2)}\r\n`, 0);
       await screen.granted.waitFor({ state: 'visible' });
@@ -257,7 +238,7 @@ describe('Bluetooth reader over Web Serial', () => {
       // Back in reach, the next show of the Session screen connects it again.
       await serialPort(page, 'reconnect', 0);
       const chooser = await screen.toChooser();
-      await chooser.choose(session, todaysSession(2).campaignName);
+      await chooser.choose(session, todaysSession(suite.server.sim.demo, 2).campaignName);
       await expect.poll(() => serialPort(page, 'opens', 0)).toBe(2);
       await expect.poll(() => serialPort(page, 'isOpen', 0)).toBe(true);
       expect(door.log.errors).toEqual([]);
@@ -272,7 +253,10 @@ describe('Bluetooth reader over Web Serial', () => {
     try {
       const { session, screen } = await openSession(door, 2);
       await expect.poll(() => serialPort(page, 'isOpen', 0)).toBe(true);
-      const [unended, next] = [nth(freshBadges(session), 0), nth(freshBadges(session), 1)];
+      const [unended, next] = [
+        nth(freshBadges(suite.server, session), 0),
+        nth(freshBadges(suite.server, session), 1),
+      ];
       const before = verifiedIds(session).length;
       await serialPort(page, 'emit', String(unended), 0);
       const notice = await new AppDialog(page).opened(10_000);

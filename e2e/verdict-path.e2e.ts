@@ -13,6 +13,7 @@ import { LoginScreen } from './support/screens/login';
 import { PANEL, type SessionScreen } from './support/screens/session';
 import { useAppAndBrowser } from './support/suite';
 import { until } from './support/until';
+import { freshBadges, todaysSession } from './support/verify-log';
 
 const suite = useAppAndBrowser({ attendees: 200, print: () => undefined });
 
@@ -24,14 +25,6 @@ interface Door {
   log: PageLog;
   session: DemoSession;
   screen: SessionScreen;
-}
-
-function todaysSession(mode: number): { session: DemoSession; campaignName: string } {
-  const { demo } = suite.server.sim;
-  const campaign = demo.campaigns.find((c) => c.enccid === demo.mainCampaign);
-  const session = demo.sessionsByMode(mode).find((s) => s.campaign === demo.mainCampaign && s.today);
-  if (!campaign || !session) throw new Error(`the demo has no mode-${mode} session today`);
-  return { session, campaignName: campaign.name };
 }
 
 /** Signs in over a fake Web Serial reader and opens today's session of `mode`, its roster stored. */
@@ -46,24 +39,12 @@ async function openDoor(mode: number): Promise<Door> {
   page.on('dialog', (dialog) => void dialog.accept());
   const log = collectConsole(page);
   const login = await LoginScreen.open(page, suite.server.url);
-  const { session, campaignName } = todaysSession(mode);
+  const { session, campaignName } = todaysSession(suite.server.sim.demo, mode);
   const since = suite.server.sim.requestLog().length;
   const screen = await (await login.signIn(suite.server.sim.demo)).choose(session, campaignName);
   await expect.poll(() => serialPort(page, 'isOpen', 0)).toBe(true);
   if (mode !== 0 && mode !== 3) await screen.rosterStored(suite.server.sim, since);
   return { context, page, log, session, screen };
-}
-
-/** Badges registered for `session` and not checked in yet, as the simulator has them now. */
-function freshBadges(session: DemoSession): number[] {
-  const { store } = suite.server.sim.db;
-  const campaign = store.campaign(session.apikey, session.campaign);
-  const row = campaign && store.sessionByCode(campaign.id, session.code);
-  if (!row) throw new Error(`no session ${session.code} in the simulator`);
-  return store
-    .roster(row.id)
-    .filter((attendee) => attendee.checkedin === 0)
-    .map((attendee) => attendee.id);
 }
 
 /** The badge ids of the live verify requests the simulator received for `session`, once each. */
@@ -87,7 +68,7 @@ describe('two reader records in one chunk', () => {
     const door = await openDoor(3);
     const { page, session, screen } = door;
     try {
-      const [granted, refused] = freshBadges(session);
+      const [granted, refused] = freshBadges(suite.server, session);
       const chunk = `${granted}^NONE^${session.code} Ann Lee\r${refused}^NONE^NONE Bo Chan\r`;
       await serialPort(page, 'emit', chunk, 0);
       await screen.question.waitFor({ state: 'visible' });
@@ -108,7 +89,7 @@ describe('two reader records in one chunk', () => {
     try {
       await context.setOffline(true);
       await screen.offlineOnly.waitFor({ state: 'visible' });
-      const [known] = freshBadges(session);
+      const [known] = freshBadges(suite.server, session);
       const stranger = session.unregistered[0];
       await serialPort(page, 'emit', `${known} Ann Lee\r${stranger} Zed Young\r`, 0);
       await screen.question.waitFor({ state: 'visible' });
@@ -133,7 +114,7 @@ describe('a server that does not answer while the browser says online', () => {
       const door = await openDoor(2);
       const { page, session, screen } = door;
       try {
-        const [first, second, third] = freshBadges(session);
+        const [first, second, third] = freshBadges(suite.server, session);
         await setSimulatorFaults(suite.server, { modes: { SessionVerifyJson: { [fault]: 1 } } });
         await serialPort(page, 'emit', `${first} Ann Lee\r`, 0);
         await screen.recordedOffline.waitFor({ state: 'visible', timeout: 10_000 });
@@ -177,7 +158,7 @@ describe('the verdict sheet', () => {
       await screen.waitForPending(1, 10_000);
       await screen.tab('Upload').click();
       const prompt = await new AppDialog(page).opened();
-      const [badge] = freshBadges(session);
+      const [badge] = freshBadges(suite.server, session);
       await serialPort(page, 'emit', `${badge} Ann Lee\r`, 0);
       const sheet = page.locator('#verdict-sheet');
       await sheet.waitFor({ state: 'visible' });
@@ -224,7 +205,7 @@ describe('the recent-verdicts list', () => {
     const { page, session } = door;
     try {
       await page.setViewportSize({ width: 360, height: 640 });
-      const badges = freshBadges(session).slice(0, 4);
+      const badges = freshBadges(suite.server, session).slice(0, 4);
       const ids = [...badges.map(String), String(session.unregistered[2])];
       await serialPort(page, 'emit', ids.map((id) => `${id} Ann Lee\r`).join(''), 0);
       const lines = page.locator('#recent-verdicts-list li');

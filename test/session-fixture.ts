@@ -14,6 +14,7 @@ import { createScriptedHttp, type ScriptedHttp } from './fakes/http';
 import { createMemoryKv } from './fakes/kv';
 import { createFakeReader, type FakeReader } from './fakes/reader';
 import { createHarness, type Harness, type HarnessOptions } from './harness';
+import { seedScan } from './seed-scan';
 
 export const CONTEXT: Record<SessionContextKey, string> = {
   sessionid: 'ENCP1',
@@ -135,6 +136,25 @@ export async function sessionFixture(options: SessionFixtureOptions = {}): Promi
     },
     kinds: () => states.map((s) => s.kind),
   };
+}
+
+/** A roster row of the fixture's session as the download stores it: not yet checked in, with names. */
+export function rosterRow(
+  fx: SessionFixture,
+  id: string,
+  firstname: string,
+  lastname = 'Lee',
+): Promise<void> {
+  return seedScan(fx.h.app, {
+    id,
+    campaignname: CAMPAIGN.campaignname,
+    enccid: CAMPAIGN.cid,
+    apikey: CAMPAIGN.apikey,
+    firstname,
+    lastname,
+    scanned: 0,
+    replicated: 0,
+  });
 }
 
 /** A verify answer as the server sends it. */

@@ -2,8 +2,13 @@
 // stored here, the app goes offline until a probe gets an answer, and the switch on Network Settings
 // turns it all off. An HTTP error or an unreadable answer is an answer and stays the error state.
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedScan } from '../../test/seed-scan';
-import { type SessionFixture, sessionFixture, TOTALS, verifyAnswer } from '../../test/session-fixture';
+import {
+  rosterRow,
+  type SessionFixture,
+  sessionFixture,
+  TOTALS,
+  verifyAnswer,
+} from '../../test/session-fixture';
 import { PROBE_MS } from '../app/reachability';
 import type { HttpFailureKind } from '../platform/ports';
 import { CAPTION_NO_SERVER, requestFailureReason } from './error-reasons';
@@ -14,19 +19,6 @@ afterEach(async () => {
   await f?.h.close();
   f = undefined;
 });
-
-async function rosterRow(fx: SessionFixture, id: string, first: string): Promise<void> {
-  await seedScan(fx.h.app, {
-    id,
-    campaignname: 'Expo 2030',
-    enccid: 'CAMP1',
-    apikey: 'KEY1',
-    firstname: first,
-    lastname: 'Lee',
-    scanned: 0,
-    replicated: 0,
-  });
-}
 
 const offlineTabShown = (fx: SessionFixture) =>
   !fx.h.$('tabstrip-session').querySelector('[data-action="onOffline"]')?.hasAttribute('hidden');

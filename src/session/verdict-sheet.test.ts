@@ -59,7 +59,7 @@ describe('the verdict sheet', () => {
     const fx = await screenFixture({ mode: '2', connectivity: 'online' });
     s = fx;
     await fx.show();
-    fx.h.app.kit.navigate('tabstrip-roster');
+    fx.h.app.kit.navigate('tabstrip-search');
     await fx.h.settle();
     fx.http.once('SessionVerifyJson', verifyAnswer('404', { firstname: 'Bo' }));
     await verifySession(fx.vm, '1002', '', '', '', '', false);
@@ -79,7 +79,7 @@ describe('the verdict sheet', () => {
     // The granted override shows on the sheet in turn, the screen below still the Roster.
     expect(sheet(fx).open).toBe(true);
     expect(fx.h.$('verdict-sheet-question').hidden).toBe(true);
-    expect(fx.h.app.kit.currentRoute()).toBe('tabstrip-roster');
+    expect(fx.h.app.kit.currentRoute()).toBe('tabstrip-search');
   });
 
   it('no sheet while the panel is in view', async () => {

@@ -2,8 +2,7 @@
 // read after it, its row is still written and counted, and both stand in the recent-verdicts list.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createControlledSqlPlugin } from '../../test/fakes/sql';
-import { seedScan } from '../../test/seed-scan';
-import { type SessionFixture, sessionFixture, verifyAnswer } from '../../test/session-fixture';
+import { rosterRow, type SessionFixture, sessionFixture, verifyAnswer } from '../../test/session-fixture';
 import { UNANSWERED } from './recent-verdicts';
 import { overRide, overRideCancel, verifySession } from './verify';
 
@@ -12,19 +11,6 @@ afterEach(async () => {
   await f?.h.close();
   f = undefined;
 });
-
-async function rosterRow(fx: SessionFixture, id: string, first: string): Promise<void> {
-  await seedScan(fx.h.app, {
-    id,
-    campaignname: 'Expo 2030',
-    enccid: 'CAMP1',
-    apikey: 'KEY1',
-    firstname: first,
-    lastname: 'Roster',
-    scanned: 0,
-    replicated: 0,
-  });
-}
 
 interface Later {
   /** The later badge: id, names, registration type. */
