@@ -8,7 +8,7 @@ import { SessionScreen } from '../e2e/support/screens/session';
 import type { Simulator } from '../server/simulator';
 import { computed, type Row, type Summary, scaled, summarise } from './stats';
 import { countRows, sqlWorkerAsset } from './table-count';
-import { type BenchState, kilo, SESSION, scanAll, state, waitMark, wedge, withBenchApp } from './ui';
+import { type BenchState, kilo, SESSION, scanAll, state, waitMark, withBenchApp } from './ui';
 
 export interface RosterOptions {
   /** Roster sizes timed from the tap to the roster durable; the first is the per-attendee baseline's. */
@@ -20,10 +20,6 @@ export interface RosterOptions {
   /** Online verdicts scanned while the roster is being stored (at `onlineAt` attendees). */
   onlineAt: number;
   onlineScans: number;
-  /** Offline verdicts, hits and misses alternating, at these roster sizes. */
-  offlineAt: number[];
-  offlineScans: number;
-  offlineGapMs: number;
   /** The heap figure's roster size. */
   heapAt: number;
   /** Shows of the Session screen for the duplicate-rows figure, and the roster size. */
@@ -152,60 +148,6 @@ export function rosterFigures(options: RosterOptions): Promise<Row[]> {
       met: maxOf(afterShows) <= options.showsRoster,
     });
 
-    // 1. Offline verdicts, hits and misses alternating, on the table a download leaves.
-    const offlineRow = async (size: number): Promise<void> => {
-      const counted = await countRows(page, asset);
-      options.print(`bench: offline verdicts at ${counted.rows} rows ...`);
-      const hits = badgesOf(sim, options.offlineScans);
-      const mixed = hits
-        .slice(0, options.offlineScans)
-        .map((badge, i) => (i % 2 === 0 ? badge : { id: 0, text: `${900_000_000 + i} Miss Badge` }));
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-      // A scan whose verdict does not come within 5 s is counted as lost and the next one scanned.
-      const before = (await stateOf(page)).verdicts.length;
-      let lost = 0;
-      for (const badge of mixed) {
-        const want = before + mixed.indexOf(badge) + 1 - lost;
-        await wedge(page, badge.text);
-        const arrived = await page
-          .waitForFunction(
-            (n) => (window as unknown as { __bench: BenchState }).__bench.verdicts.length >= n,
-            want,
-            { timeout: 5_000, polling: 1 },
-          )
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!arrived) lost++;
-        await page.waitForTimeout(options.offlineGapMs);
-      }
-      await page.waitForTimeout(100);
-      const seen = (await stateOf(page)).verdicts.slice(before);
-      await context.setOffline(false);
-      await page.waitForFunction(() => navigator.onLine);
-      const frames = seen.map((v) => v.frame).filter((v): v is number => v !== undefined);
-      const colours = [...new Set(seen.map((v) => v.colour))].join(', ');
-      const label = `${kilo(size)} roster, ${counted.rows} rows, hits and misses, ${options.offlineGapMs} ms apart`;
-      rows.push({
-        figure: `1. Offline verdict (UI), Enter → first frame of the colour, ${label}`,
-        ours: summarise(frames),
-        ...(size === options.offlineAt[0]
-          ? {}
-          : {
-              baselineLabel: `the same at ${kilo(options.offlineAt[0] ?? 0)}`,
-              baseline: baselineFrames,
-              budget: 'p95 ≤ 20 ms',
-              met: summarise(frames).p95 <= 20,
-            }),
-        note: `${lost} of ${mixed.length} scans gave no verdict within 5 s; ${frames.length} of ${seen.length} frames seen; Enter → colour median ${summarise(seen.map((v) => v.ms)).median.toFixed(1)} ms; colours ${colours}; table ${counted.roster} roster, ${counted.pending} pending, ${counted.accepted} accepted rows`,
-      });
-      if (size === options.offlineAt[0]) baselineFrames = summarise(frames);
-    };
-    let baselineFrames: Summary | undefined;
-    if (options.offlineAt.includes(options.showsRoster)) await offlineRow(options.showsRoster);
-
     // 3. The roster through the app: tap → durable, with the longest main-thread task meanwhile.
     for (const size of options.sizes) {
       sim.reset({ attendees: size, roster: { session: SESSION, size } });
@@ -315,7 +257,6 @@ export function rosterFigures(options: RosterOptions): Promise<Row[]> {
           note: `${onlineInside} of ${onlineTotal} scans started between the answer and the commit`,
         });
       }
-      if (options.offlineAt.includes(size)) await offlineRow(size);
     }
     return rows;
   });

@@ -1,8 +1,10 @@
 // `npm run bench`: the production build and the real storage in headless Chromium against the
 // in-process simulator; prints one table of medians and p95s beside same-run baselines.
 // `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats;
-// `--no-ui`, `--no-store`, `--no-roster`, `--no-download`, `--no-visit`, `--no-gateway`, `--no-camera` and
-// `--no-sql` leave a group of figures out.
+// `--no-ui`, `--no-verdicts`, `--no-upload`, `--no-store`, `--no-roster`, `--no-download`, `--no-visit`,
+// `--no-gateway`, `--no-camera` and `--no-sql` leave a group of figures out; `--only=verdicts,upload` runs
+// the groups named alone; `--profile-upload` prints where the page's main thread spent the first
+// background pass.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -20,12 +22,20 @@ import { sqlFigures } from './sql';
 import { type Row, notes as rowNotes, table } from './stats';
 import { storeFigures } from './store';
 import { uiFigures } from './ui';
+import { uploadFigures } from './upload';
+import { verdictFigures } from './verdicts';
 
 const args = new Set(process.argv.slice(2));
 /** The roster size at which one transaction per attendee is measured, not estimated. */
 const PER_ATTENDEE_AT = 10_000;
 const READING_HEADING = '## Reading the figures';
 const quick = args.has('--quick');
+const only = [...args]
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+/** Whether a group of figures runs: not left out, and named when `--only` names groups. */
+const runs = (group: string) => !args.has(`--no-${group}`) && (only === undefined || only.includes(group));
 const print = (line: string) => process.stderr.write(`${line}\n`);
 
 function machine(): string {
@@ -54,24 +64,42 @@ async function main(): Promise<void> {
   if (!buildIfStale(REPO_ROOT, print)) throw new Error('vite build failed');
   const rows: Row[] = [];
 
-  if (!args.has('--no-ui')) {
+  if (runs('ui')) {
     rows.push(
       ...(await uiFigures({
         coldRuns: quick ? 3 : 10,
         sessionColdRuns: 3,
-        onlineScans: quick ? 20 : 100,
-        offlineScans: quick ? 40 : 150,
-        uploadRows: 1_000,
-        uploadRuns: quick ? 1 : 3,
         listRuns: quick ? 2 : 3,
-        scanGapMs: 150,
         rosterSize: 25_000,
         listSize: 10_000,
         print,
       })),
     );
   }
-  const store = args.has('--no-store')
+  if (runs('verdicts')) {
+    rows.push(
+      ...(await verdictFigures({
+        sizes: [1_000, 100_000],
+        runs: 3,
+        online: quick ? 10 : 30,
+        offline: quick ? 10 : 30,
+        gapMs: 150,
+        print,
+      })),
+    );
+  }
+  if (runs('upload')) {
+    rows.push(
+      ...(await uploadFigures({
+        rows: 1_000,
+        runs: quick ? 1 : 3,
+        rosterSize: 10_000,
+        profile: args.has('--profile-upload'),
+        print,
+      })),
+    );
+  }
+  const store = !runs('store')
     ? undefined
     : await storeFigures({
         lookupSizes: [1_000, 10_000, 100_000],
@@ -88,7 +116,7 @@ async function main(): Promise<void> {
         print,
       });
   if (store) rows.push(...store.rows);
-  if (!args.has('--no-roster')) {
+  if (runs('roster')) {
     rows.push(
       ...(await rosterFigures({
         sizes: [PER_ATTENDEE_AT, 50_000, 100_000],
@@ -97,9 +125,6 @@ async function main(): Promise<void> {
         perAttendeeSize: PER_ATTENDEE_AT,
         onlineAt: 50_000,
         onlineScans: 14,
-        offlineAt: [1_000, 50_000],
-        offlineScans: quick ? 40 : 150,
-        offlineGapMs: 75,
         heapAt: 100_000,
         shows: 5,
         showsRoster: 1_000,
@@ -107,12 +132,12 @@ async function main(): Promise<void> {
       })),
     );
   }
-  if (!args.has('--no-download')) {
+  if (runs('download')) {
     rows.push(...(await rosterDownloadFigures({ size: 50_000, runs: 3, gapMs: 5, idleVerifies: 40, print })));
   }
-  if (!args.has('--no-visit')) rows.push(...(await firstVisitFigures({ runs: quick ? 2 : 3, print })));
-  if (!args.has('--no-gateway')) rows.push(...(await gatewayFigures({ requests: 200, print })));
-  if (!args.has('--no-camera')) {
+  if (runs('visit')) rows.push(...(await firstVisitFigures({ runs: quick ? 2 : 3, print })));
+  if (runs('gateway')) rows.push(...(await gatewayFigures({ requests: 200, print })));
+  if (runs('camera')) {
     rows.push(
       ...(await cameraFigures({
         windowMs: 3_000,
@@ -125,7 +150,7 @@ async function main(): Promise<void> {
       })),
     );
   }
-  if (!args.has('--no-sql')) {
+  if (runs('sql')) {
     rows.push(
       ...(await sqlFigures({
         openRuns: quick ? 2 : 5,
@@ -136,8 +161,7 @@ async function main(): Promise<void> {
       })),
     );
   }
-  const sizes = sizeFigures(join(REPO_ROOT, 'dist'));
-  rows.push(...sizes.rows);
+  if (runs('sizes')) rows.push(...sizeFigures(join(REPO_ROOT, 'dist')).rows);
 
   rows.sort((a, b) => a.figure.localeCompare(b.figure, 'en', { numeric: true }));
   const output = table(rows);

@@ -7,21 +7,13 @@ import { ChooserScreen } from '../e2e/support/screens/chooser';
 import { LoginScreen } from '../e2e/support/screens/login';
 import { SessionScreen } from '../e2e/support/screens/session';
 import { createSimulator, type Simulator } from '../server/simulator';
-import { computed, type Row, type Summary, summarise } from './stats';
-import { countRows, sqlWorkerAsset } from './table-count';
+import { type Row, type Summary, summarise } from './stats';
 
 export interface UiOptions {
   coldRuns: number;
   sessionColdRuns: number;
-  onlineScans: number;
-  offlineScans: number;
-  uploadRows: number;
-  /** Times each upload run is measured. */
-  uploadRuns: number;
   listRuns: number;
-  /** Pause after each measured verdict before the next badge. */
-  scanGapMs: number;
-  /** Roster of the mode-2 session for the verdict and upload figures; (1 + sessionColdRuns) downloads. */
+  /** Roster of the mode-2 session set up for the cold starts. */
   rosterSize: number;
   listSize: number;
   print: (line: string) => void;
@@ -203,7 +195,8 @@ export async function waitMark(page: Page, mark: string, timeout = 20_000): Prom
   return (await state(page)).marks[mark] as number;
 }
 
-function rosterOf(sim: Simulator, size: number): { id: number; text: string }[] {
+/** The first `size` badges of the demo session's roster that are not checked in yet. */
+export function openBadges(sim: Simulator, size: number): { id: number; text: string }[] {
   const s = sim.demo.session(SESSION);
   const campaign = sim.db.store.campaign(s.apikey, s.campaign);
   const session = campaign && sim.db.store.sessionByCode(campaign.id, SESSION);
@@ -213,11 +206,23 @@ function rosterOf(sim: Simulator, size: number): { id: number; text: string }[] 
   return roster.slice(0, size).map((r) => ({ id: r.id, text: `${r.id} ${r.firstname} ${r.lastname}` }));
 }
 
-/** One wedge record: the text as a burst of keys, then Enter, with no field focused. */
+const readerSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * One wedge record as a reader sends it: real key events (CDP `Input.dispatchKeyEvent`), one every few
+ * milliseconds in real time, no field focused. Never `dispatchEvent` for a timed figure: after a real key
+ * press Chromium holds the page's tasks (the SQL worker's answer among them) until it has drawn the next
+ * frame, which an event dispatched from script does not set off, so dispatched records measure a faster
+ * page than a reader meets. The text is folded to the ASCII letters, digits and blanks a badge carries.
+ */
 export async function wedge(page: Page, text: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.type(text, { delay: 0 });
-  await page.keyboard.press('Enter');
+  let cdp = readerSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    readerSessions.set(page, cdp);
+  }
+  const ascii = text.normalize('NFD').replace(/[^A-Za-z0-9 ]/g, '');
+  await new SessionScreen(page).scanAsReader(ascii, { realTime: true, cdp });
 }
 
 /**
@@ -241,16 +246,6 @@ export async function scanAll(
     if (gapMs > 0) await page.waitForTimeout(gapMs);
   }
   return (await state(page)).verdicts.slice(before);
-}
-
-/** The Session screen's pending figure reads `expected`. */
-function waitPending(page: Page, expected: number): Promise<void> {
-  return new SessionScreen(page).waitForPending(expected);
-}
-
-function uploadRequests(sim: Simulator): number {
-  // Uploads go out as SessionVerifyJson with a ScanDate.
-  return sim.requestLog().filter((e) => e.mode === 'SessionVerifyJson' && e.url.includes('ScanDate=')).length;
 }
 
 export async function rosterDownloads(sim: Simulator): Promise<number> {
@@ -383,148 +378,6 @@ export function uiFigures(options: UiOptions): Promise<Row[]> {
       note: 'includes the automated choice of the session',
     });
 
-    // 2. Online verdicts against the simulator with no added latency.
-    options.print('bench: online verdicts ...');
-    const badges = rosterOf(
-      sim,
-      2 + options.onlineScans + 2 * options.uploadRuns * options.uploadRows + options.uploadRuns,
-    );
-    let next = 0;
-    const take = (n: number) => {
-      const taken = badges.slice(next, next + n);
-      next += n;
-      return taken;
-    };
-    // The roster's rows are committed before the first lookup runs: the queue keeps their order.
-    await scanAll(page, take(2));
-    const online = await scanAll(page, take(options.onlineScans), options.scanGapMs);
-    const requestShare = await page.evaluate(
-      (windows) =>
-        windows.map(({ t0, t1 }) => {
-          const entry = performance
-            .getEntriesByType('resource')
-            .find(
-              (e) => /Mode=SessionVerifyJson(&|$)/.test(e.name) && e.startTime >= t0 && e.startTime <= t1,
-            );
-          return entry ? (entry as PerformanceResourceTiming).responseEnd - entry.startTime : Number.NaN;
-        }),
-      online.map(({ t0, t1 }) => ({ t0, t1 })),
-    );
-    const outside = online.map((v, i) => v.ms - (requestShare[i] ?? Number.NaN)).filter(Number.isFinite);
-    const onlineSummary = ms(online.map((v) => v.ms));
-    const outsideSummary = ms(outside);
-    rows.push({
-      figure: `2. Online verdict, record → panel, ${options.scanGapMs} ms apart`,
-      ours: onlineSummary,
-      baselineLabel: 'the request alone',
-      baseline: ms(requestShare.filter(Number.isFinite)),
-      note: `outside the request: median ${outsideSummary.median.toFixed(1)} ms (${((100 * outsideSummary.median) / onlineSummary.median).toFixed(0)} %)`,
-    });
-    rows.push({
-      figure: '2. Online verdict, time outside the request',
-      ours: outsideSummary,
-      baselineLabel: 'whole verdict',
-      baseline: onlineSummary,
-    });
-
-    // 1. Offline verdicts in mode 2 on the stored rows.
-    const counted = await countRows(page, sqlWorkerAsset());
-    options.print(`bench: offline verdicts at ${counted.rows} rows ...`);
-    await context.setOffline(true);
-    await page.waitForFunction(() => !navigator.onLine);
-    const passBadges = take(options.uploadRows);
-    const offline = await scanAll(page, passBadges.slice(0, options.offlineScans), options.scanGapMs);
-    const offlineSummary = ms(offline.map((v) => v.ms));
-    rows.push({
-      figure: `1. Offline verdict (UI), mode 2, hits only, ${counted.rows} rows, ${options.scanGapMs} ms apart`,
-      ours: offlineSummary,
-      baselineLabel: 'see store rows (no index)',
-      baseline: undefined,
-      budget: 'p95 ≤ 16 ms',
-      met: offlineSummary.p95 <= 16,
-      note: `colours ${[...new Set(offline.map((v) => v.colour))].join(', ')}; ${1 + options.sessionColdRuns} downloads of a ${kilo(options.rosterSize)} roster, one copy kept`,
-    });
-
-    // 6a. A background pass over uploadRows pending badges, from "start" to "Get Counts", uploadRuns times.
-    const floor = options.uploadRows * 10;
-    const passes: number[] = [];
-    const passRequests: number[] = [];
-    for (let run = 0; run < options.uploadRuns; run++) {
-      options.print(`bench: ${options.uploadRows} pending scans, background pass ${run + 1} ...`);
-      if (run === 0) {
-        await scanAll(page, passBadges.slice(options.offlineScans));
-      } else {
-        await context.setOffline(true);
-        await page.waitForFunction(() => !navigator.onLine);
-        await scanAll(page, take(options.uploadRows));
-      }
-      await waitPending(page, options.uploadRows);
-      const linesBefore = consoleLines.length;
-      const uploadsBefore = uploadRequests(sim);
-      await context.setOffline(false);
-      passes.push(await waitPass(consoleLines, linesBefore, options.uploadRows));
-      passRequests.push(uploadRequests(sim) - uploadsBefore);
-      await waitPending(page, 0);
-    }
-    const pass = ms(passes);
-    rows.push({
-      figure: `6. Upload run, background pass, ${options.uploadRows} rows`,
-      ours: pass,
-      baselineLabel: 'floor 10 ms/row (computed)',
-      baseline: computed(floor),
-      budget: '≤ 1.5× floor',
-      met: pass.p95 <= 1.5 * floor,
-      note: `${passRequests.join(', ')} upload requests by the end of each first pass (ticks during a pass start none)`,
-    });
-
-    // 6b. The same through the Upload screen, each run from a fresh set-up of the session.
-    const screenRuns: number[] = [];
-    const screenNotes: string[] = [];
-    for (let run = 0; run < options.uploadRuns; run++) {
-      options.print(`bench: ${options.uploadRows} pending scans, Upload screen ${run + 1} ...`);
-      if (run > 0) {
-        const downloadsBefore = await rosterDownloads(sim);
-        await page.goto(url);
-        await waitMark(page, 'chooser');
-        await new ChooserScreen(page).choose(demo.session(SESSION), campaignName);
-        await waitRosterStored(page, sim, downloadsBefore + 1);
-      }
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-      await scanAll(page, take(options.uploadRows));
-      await waitPending(page, options.uploadRows);
-      await context.setOffline(false);
-      // A grant online refreshes the count, which shows the Upload tab; the timer's first pass is 10 s away.
-      await page.waitForFunction(() => navigator.onLine);
-      await scanAll(page, take(1));
-      await page.evaluate((n) => {
-        (window as unknown as { __bench: BenchState }).__bench.upload.target = n;
-      }, options.uploadRows);
-      const screenBefore = uploadRequests(sim);
-      const prompt = await new SessionScreen(page).askUpload();
-      await prompt.press('Upload Now');
-      await page.waitForFunction(
-        () => (window as unknown as { __bench: BenchState }).__bench.upload.doneAt > 0,
-        undefined,
-        { timeout: 120_000, polling: 20 },
-      );
-      const upload = (await state(page)).upload;
-      screenRuns.push(upload.doneAt - upload.clickAt);
-      screenNotes.push(
-        `${uploadRequests(sim) - screenBefore} requests, first heading ${(upload.firstAt - upload.clickAt).toFixed(0)} ms`,
-      );
-    }
-    const screenRun = ms(screenRuns);
-    rows.push({
-      figure: `6. Upload run, Upload screen, ${options.uploadRows} rows`,
-      ours: screenRun,
-      baselineLabel: 'floor 10 ms/row (computed)',
-      baseline: computed(floor),
-      budget: '≤ 1.5× floor',
-      met: screenRun.p95 <= 1.5 * floor,
-      note: `${screenNotes.join('; ')} after "Upload Now"`,
-    });
-
     // 8. The Roster screen's list of listSize attendees.
     options.print(`bench: roster list of ${kilo(options.listSize)} ...`);
     sim.reset({ attendees: options.listSize, roster: { session: SESSION, size: options.listSize } });
@@ -572,21 +425,4 @@ export function uiFigures(options: UiOptions): Promise<Row[]> {
     });
     return rows;
   });
-}
-
-/**
- * The first pass after `from`, from its "start" line to its "Get Counts" line. Ticks do not wait for
- * passes, so a pass longer than the period runs beside the next one; the first is the one measured.
- */
-async function waitPass(lines: { at: number; text: string }[], from: number, rows: number): Promise<number> {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const start = lines.findIndex((l, i) => i >= from && l.text === 'start');
-    const done = lines.findIndex(
-      (l, i) => i > start && start >= from && l.text === `Get Counts  - length: ${rows}`,
-    );
-    if (start >= 0 && done >= 0) return (lines[done]?.at ?? 0) - (lines[start]?.at ?? 0);
-    if (Date.now() > deadline) throw new Error('no upload pass ended');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }

@@ -1,7 +1,7 @@
 // A keyboard-wedge reader's record as real key presses: trusted events (they press a focused button
 // when let through), each stamped with the time the reader would send it, so the gaps the app sees are
 // the reader's even on a busy machine.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** The gap between two keys of a reader's burst, well under the app's threshold. */
 const READER_STEP_MS = 5;
@@ -34,6 +34,19 @@ function keyOf(char: string): KeySpec {
   throw new Error(`no key for ${JSON.stringify(char)} in a wedge record`);
 }
 
+export interface ReaderPace {
+  /**
+   * Send each key when the reader would, not only stamped with that time: the page then sees the
+   * record arrive over the reader's few tens of milliseconds, as it does at a door. A key whose time
+   * has passed (a busy machine) goes at once, still stamped with its own time.
+   */
+  realTime?: boolean;
+  /** A CDP session of the page to send through, kept open by the caller across many records. */
+  cdp?: CDPSession;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Presses the keys of `text`, then the line end, at reader pace, into whatever has focus. A line end
  * of two keys (CR LF as Enter Enter, Tab Enter) is given as both.
@@ -42,12 +55,15 @@ export async function readerRecord(
   page: Page,
   text: string,
   lineEnd: LineEndKey | readonly LineEndKey[] = 'Enter',
+  pace: ReaderPace = {},
 ): Promise<void> {
   const lineEndKeys = (typeof lineEnd === 'string' ? [lineEnd] : lineEnd).map((key) => LINE_ENDS[key]);
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = pace.cdp ?? (await page.context().newCDPSession(page));
   let at = Date.now() / 1000;
   try {
     for (const stroke of [...Array.from(text, keyOf), ...lineEndKeys]) {
+      const early = at * 1000 - Date.now();
+      if (pace.realTime && early > 0) await sleep(early);
       const common = { key: stroke.key, code: stroke.code, windowsVirtualKeyCode: stroke.keyCode };
       await cdp.send('Input.dispatchKeyEvent', {
         ...common,
@@ -60,11 +76,11 @@ export async function readerRecord(
       at += READER_STEP_MS / 1000;
     }
   } finally {
-    await cdp.detach();
+    if (!pace.cdp) await cdp.detach();
   }
   // The stamps run ahead of the clock when the keys go out faster than the reader's pace. A person's
   // key pressed next gets the real time, which could then fall within the gap after the record's
   // line end and be taken for the rest of it: return only once the record is over by a gap.
   const over = at * 1000 + WEDGE_GAP_MS - Date.now();
-  if (over > 0) await new Promise((resolve) => setTimeout(resolve, over));
+  if (over > 0) await sleep(over);
 }

@@ -5,6 +5,7 @@ import type { Locator } from 'playwright-core';
 import type { Simulator } from '../../../server/simulator';
 import { ROUTES } from '../../../src/kit/routes';
 import { forgetVerdict, nextVerdict, type Verdict, verdict, wedgeScan } from '../door';
+import { type ReaderPace, readerRecord } from '../reader-keys';
 import { until } from '../until';
 import { ChooserScreen } from './chooser';
 import { NetworkScreen } from './network';
@@ -69,9 +70,15 @@ export class SessionScreen extends ScreenObject {
     return this.page.locator('#tabstrip-session [data-groups~="offline-only"]').first();
   }
 
-  /** A keyboard-wedge reader's record, no field focused. */
+  /** A keyboard-wedge reader's record, no field focused, its keys dispatched in the page in one go. */
   scan(text: string): Promise<void> {
     return wedgeScan(this.page, text);
+  }
+
+  /** The same record as real key presses at reader pace (ASCII letters, digits and blanks), no field focused. */
+  async scanAsReader(text: string, pace: ReaderPace = {}): Promise<void> {
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await readerRecord(this.page, text, 'Enter', pace);
   }
 
   /** A scan, and the verdict it settles in (told apart from the previous one even when it reads alike). */
