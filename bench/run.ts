@@ -3,8 +3,8 @@
 // `npm run bench -- --write` also records the table in bench/RESULTS.md; `--quick` runs fewer repeats;
 // `--no-ui`, `--no-verdicts`, `--no-upload`, `--no-store`, `--no-roster`, `--no-download`, `--no-visit`,
 // `--no-gateway`, `--no-camera` and `--no-sql` leave a group of figures out; `--only=verdicts,upload` runs
-// the groups named alone; `--profile-upload` prints where the page's main thread spent the first
-// background pass.
+// the groups named alone; `--upload-rows=N` sets the upload runs' size; `--profile-upload` prints where
+// the page's main thread spent the first background pass.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   if (runs('upload')) {
     rows.push(
       ...(await uploadFigures({
-        rows: 1_000,
+        rows: Number([...args].find((arg) => arg.startsWith('--upload-rows='))?.split('=')[1] ?? 1_000),
         runs: quick ? 1 : 3,
         rosterSize: 10_000,
         profile: args.has('--profile-upload'),
