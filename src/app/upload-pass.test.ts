@@ -71,6 +71,33 @@ describe('background upload pass', () => {
     expect(h?.app.kit.overlay.isShown()).toBe(false);
   });
 
+  it('sends each row 10 ms after the answer to the one before, the first 10 ms after the selection', async () => {
+    const http = createScriptedHttp();
+    http.on('SessionVerifyJson', { status: '200' });
+    const first = http.hold('SessionVerifyJson');
+    await boot(http);
+    await seedPending(h as Harness, three);
+    const harness = h as Harness;
+    const sent = () => http.requestsFor('SessionVerifyJson').length;
+    const running = harness.app.uploadTimmer('C1', 'K1');
+    await harness.advance(9);
+    expect(sent()).toBe(0);
+    await harness.advance(1);
+    await first.arrived;
+    // Held for as long as the server takes: the next row waits for the answer, then its 10 ms.
+    await harness.advance(500);
+    expect(sent()).toBe(1);
+    first.release({ status: '200' });
+    await harness.advance(9);
+    expect(sent()).toBe(1);
+    await harness.advance(1);
+    expect(sent()).toBe(2);
+    await harness.advance(10);
+    expect(sent()).toBe(3);
+    await running;
+    expect(logAfterStart(harness)).toContain('Get Counts  - length: 3');
+  });
+
   it('ends at a time-out: the first is accepted, the rest stay pending, no refresh', async () => {
     const http = createScriptedHttp();
     http.once('SessionVerifyJson', { status: '200' });

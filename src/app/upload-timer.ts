@@ -87,11 +87,15 @@ export class UploadTimer {
     const rows = await readPendingRows(app, { enccid, apikey });
     if (rows.length === 0) return;
     const updates: Promise<void>[] = [];
+    let waited = app.wait(UPLOAD_STEP_WAIT_MS);
     for (const [i, row] of rows.entries()) {
+      await waited;
       if (this.halted) return;
-      await app.wait(UPLOAD_STEP_WAIT_MS);
       const outcome = await sendPendingRow(app, row, { timeoutMs: UPLOAD_PASS_TIMEOUT_MS });
       if (!outcome.sent) return;
+      // The next row's 10 ms run from this answer, while its console lines and its update are issued:
+      // the row's own work is not added to every wait.
+      if (i + 1 < rows.length) waited = app.wait(UPLOAD_STEP_WAIT_MS);
       if (outcome.accepted) {
         app.log(`return for ${i}:200`);
         updates.push(outcome.markAccepted());
