@@ -89,8 +89,8 @@ export class UploadTimer {
     const updates: Promise<void>[] = [];
     let waited = app.wait(UPLOAD_STEP_WAIT_MS);
     for (const [i, row] of rows.entries()) {
-      await waited;
       if (this.halted) return;
+      await waited;
       const outcome = await sendPendingRow(app, row, { timeoutMs: UPLOAD_PASS_TIMEOUT_MS });
       if (!outcome.sent) return;
       // The next row's 10 ms run from this answer, while its console lines and its update are issued:
