@@ -19,7 +19,7 @@ import { rosterFigures } from './roster';
 import { rosterDownloadFigures } from './roster-download';
 import { sizeFigures } from './sizes';
 import { sqlFigures } from './sql';
-import { type Row, notes as rowNotes, table } from './stats';
+import { cells, formatTable, parseTable, type Row, notes as rowNotes, table } from './stats';
 import { storeFigures } from './store';
 import { uiFigures } from './ui';
 import { uploadFigures } from './upload';
@@ -181,31 +181,69 @@ async function main(): Promise<void> {
 
   if (args.has('--write')) {
     const file = join(REPO_ROOT, 'bench', 'RESULTS.md');
-    const date = new Date().toISOString().slice(0, 10);
-    const body = [
-      '# Benchmark results',
-      '',
-      `- Date: ${date}`,
-      `- Machine: ${machine()}`,
-      `- Command: \`npm run bench${quick ? ' -- --quick' : ''}\` (${seconds} s)`,
-      '',
-      output,
-      '',
-      ...notes,
-      '',
-    ].join('\n');
-    // The hand-written reading of the figures below the table survives a rewrite of the figures.
-    let kept = '';
+    let before = '';
     try {
-      const before = readFileSync(file, 'utf8');
-      const at = before.indexOf(READING_HEADING);
-      if (at >= 0) kept = `\n${before.slice(at)}`;
+      before = readFileSync(file, 'utf8');
     } catch {
       // no earlier results
     }
+    const at = before.indexOf(READING_HEADING);
+    // The hand-written reading of the figures below the table survives a rewrite of the figures.
+    const kept = at >= 0 ? `\n${before.slice(at)}` : '';
+    const date = new Date().toISOString().slice(0, 10);
+    const command = `\`npm run bench${quick ? ' -- --quick' : ''}${only ? ` -- --only=${only.join(',')}` : ''}\``;
+    const head = ['# Benchmark results', '', `- Date: ${date}`, `- Machine: ${machine()}`];
+    const body = only
+      ? merged(
+          before.slice(0, at >= 0 ? at : before.length),
+          rows,
+          notes,
+          `${command} (${seconds} s) on ${date}`,
+        )
+      : [...head, `- Command: ${command} (${seconds} s)`, '', output, '', ...notes, ''].join('\n');
     writeFileSync(file, body + kept);
     print(`bench: wrote ${file}`);
   }
+}
+
+/**
+ * The earlier results with the rows of the groups just run put in: a row or note of the same figure is
+ * replaced, every other one kept as it was measured, and the rerun named under the header.
+ */
+function merged(earlier: string, rows: readonly Row[], notes: readonly string[], rerun: string): string {
+  const figures = new Set(rows.map((row) => row.figure));
+  const lines = earlier.split('\n');
+  const headerLines = lines.slice(
+    0,
+    lines.findIndex((line) => line.startsWith('| ')),
+  );
+  const keptRows = parseTable(earlier).filter((cells) => !figures.has(cells[0] ?? ''));
+  const all = [...keptRows, ...cells(rows)].sort((a, b) =>
+    (a[0] ?? '').localeCompare(b[0] ?? '', 'en', { numeric: true }),
+  );
+  const tableEnd = lines.findLastIndex((line) => line.startsWith('| '));
+  const keptNotes = lines
+    .slice(tableEnd + 1)
+    .filter((line) => line.trim() !== '')
+    .filter((line) => ![...figures].some((figure) => line.startsWith(`- ${figure}: `)));
+  const newNotes = notes.filter((line) => line.startsWith('- '));
+  const noteOrder = (line: string) => (line.startsWith('- ') ? 0 : 1);
+  const allNotes = [...keptNotes, ...newNotes].sort(
+    (a, b) =>
+      noteOrder(a) - noteOrder(b) || (noteOrder(a) === 0 ? a.localeCompare(b, 'en', { numeric: true }) : 0),
+  );
+  const heading = headerLines.filter((line) => line.trim() !== '' && !line.startsWith('- Rerun: '));
+  return [
+    ...heading.slice(0, 1),
+    '',
+    ...heading.slice(1),
+    `- Rerun: ${rerun}`,
+    '',
+    formatTable(all),
+    '',
+    ...allNotes,
+    '',
+  ].join('\n');
 }
 
 main().catch((error: unknown) => {

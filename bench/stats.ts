@@ -83,18 +83,20 @@ export function notes(rows: readonly Row[]): string[] {
   return rows.filter((row) => row.note).map((row) => `- ${row.figure}: ${row.note}`);
 }
 
-export function table(rows: readonly Row[]): string {
-  const header = [
-    'Figure',
-    'Ours median / p95',
-    'Spread',
-    'Baseline',
-    'Baseline median / p95',
-    'Ratio',
-    'Budget',
-    'Met',
-  ];
-  const lines = rows.map((row) => {
+const HEADER = [
+  'Figure',
+  'Ours median / p95',
+  'Spread',
+  'Baseline',
+  'Baseline median / p95',
+  'Ratio',
+  'Budget',
+  'Met',
+];
+
+/** The cells of each row, in the table's column order. */
+export function cells(rows: readonly Row[]): string[][] {
+  return rows.map((row) => {
     const unit = row.unit ?? 'ms';
     return [
       row.figure,
@@ -107,10 +109,32 @@ export function table(rows: readonly Row[]): string {
       row.met === undefined ? '' : row.met ? 'yes' : 'NO',
     ];
   });
-  const all = [header, ...lines];
-  const widths = header.map((_, i) => Math.max(...all.map((line) => (line[i] ?? '').length)));
-  const format = (line: string[]) => `| ${line.map((text, i) => text.padEnd(widths[i] ?? 0)).join(' | ')} |`;
-  return [format(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(format)].join(
+}
+
+/** Lines of cells as a Markdown table, each column as wide as its widest cell. */
+export function formatTable(lines: readonly string[][]): string {
+  const all = [HEADER, ...lines];
+  const widths = HEADER.map((_, i) => Math.max(...all.map((line) => (line[i] ?? '').length)));
+  const format = (line: readonly string[]) =>
+    `| ${line.map((text, i) => text.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [format(HEADER), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(format)].join(
     '\n',
   );
+}
+
+/** The cells of a table `formatTable` wrote, its header and rule left out. */
+export function parseTable(text: string): string[][] {
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('| ') && !line.startsWith('| Figure '))
+    .map((line) =>
+      line
+        .slice(2, -2)
+        .split(' | ')
+        .map((cell) => cell.trim()),
+    );
+}
+
+export function table(rows: readonly Row[]): string {
+  return formatTable(cells(rows));
 }

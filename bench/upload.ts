@@ -179,12 +179,18 @@ async function uploadPath(page: Page): Promise<string> {
     .join(', ');
 }
 
-/** Offline, `badges` scanned as hits, and the Session screen's pending figure reading their number. */
+/**
+ * Offline, `badges` scanned as hits, and the Session screen's pending figure reading their number. The
+ * scans only set the figure up, so their records are dispatched in the page, each after the verdict
+ * before it: a thousand at reader pace would take minutes a run.
+ */
 async function takePending(page: Page, badges: { text: string }[]): Promise<void> {
   await page.context().setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
-  await scanAll(page, badges);
-  await new SessionScreen(page).waitForPending(badges.length);
+  const session = new SessionScreen(page);
+  for (const badge of badges)
+    await session.scanAndWait(badge.text.normalize('NFD').replace(/[^A-Za-z0-9 ]/g, ''));
+  await session.waitForPending(badges.length);
 }
 
 type ProfileNode = {
