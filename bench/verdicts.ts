@@ -96,7 +96,6 @@ function atSize(size: number, options: VerdictOptions): Promise<Row[]> {
     await new LoginScreen(page).signIn(demo);
     await new ChooserScreen(page).choose(demo.session(SESSION), campaignName);
     await new SessionScreen(page).rosterStored(sim, 0, 120_000);
-    const table = await countRows(page, sqlWorkerAsset());
 
     const badges = openBadges(sim, options.runs * (options.online + options.offline));
     let next = 0;
@@ -166,7 +165,9 @@ function atSize(size: number, options: VerdictOptions): Promise<Row[]> {
       await context.setOffline(false);
     }
 
-    const at = `${kilo(size)} roster (${table.rows} rows)`;
+    // Counted once the runs are over: the roster's commit is long done, and the scans are in.
+    const table = await countRows(page, sqlWorkerAsset());
+    const at = `${kilo(size)} roster`;
     const pace = `${options.gapMs} ms apart, ${options.runs} runs`;
     const rowsHere: Row[] = [];
     const outsideRuns = overRuns(outside);
@@ -210,7 +211,7 @@ function atSize(size: number, options: VerdictOptions): Promise<Row[]> {
       ours: frameRuns.summary,
       budget: 'median ≤ 20 ms, p95 ≤ 34 ms',
       met: frameRuns.summary.median <= 20 && frameRuns.summary.p95 <= 34,
-      note: `hits and misses by reader; ${frameRuns.each}; ${frameP95.each}; ${lost} scans at this size gave no verdict within 5 s; colours ${[...colours].join(', ')}`,
+      note: `hits and misses by reader; ${frameRuns.each}; ${frameP95.each}; ${lost} scans at this size gave no verdict within 5 s; the table held ${table.roster} roster rows and ${table.rows} in all after the runs; colours ${[...colours].join(', ')}`,
     });
     return rowsHere;
   });
