@@ -44,7 +44,7 @@ export function watcher(): void {
     /** Time the page spent held by the platform's own alert, which waits for the operator. */
     dialogs: [] as { start: number; end: number }[],
     verdicts: [] as Verdict[],
-    armed: null as null | { t0: number; seenWhite: boolean },
+    armed: null as null | { t0: number; freshness: string },
     list: { clickAt: 0, firstAt: 0, doneAt: 0, rows: 0, target: 0 },
     upload: { clickAt: 0, firstAt: 0, doneAt: 0, entries: 0, target: 0 },
   };
@@ -72,8 +72,11 @@ export function watcher(): void {
       const content = document.getElementById('tabstrip-session-content');
       const info = document.getElementById('attendee-info');
       const colour = content?.style.backgroundColor ?? '';
-      if (colour === 'rgb(255, 255, 255)' || colour === '') armed.seenWhite = true;
-      else if (armed.seenWhite && info && !info.hidden && info.style.display !== 'none') {
+      // A verdict is told from the one before by its freshness line (each verdict's own scan number):
+      // the panel draws its reset in the verdict's task, so no white need be seen in between.
+      const freshness = document.getElementById('verdict-freshness')?.textContent ?? '';
+      const white = colour === 'rgb(255, 255, 255)' || colour === '';
+      if (!white && freshness !== armed.freshness && info && !info.hidden && info.style.display !== 'none') {
         const verdict: Verdict = { ms: now - armed.t0, colour, t0: armed.t0, t1: now };
         bench.verdicts.push(verdict);
         bench.armed = null;
@@ -102,7 +105,12 @@ export function watcher(): void {
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Enter') bench.armed = { t0: performance.now(), seenWhite: false };
+      // Reads text only: nothing here lays the page out or asks for a frame at the Enter.
+      if (event.key === 'Enter')
+        bench.armed = {
+          t0: performance.now(),
+          freshness: document.getElementById('verdict-freshness')?.textContent ?? '',
+        };
     },
     true,
   );

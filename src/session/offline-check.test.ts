@@ -4,6 +4,7 @@ import { seedScan } from '../../test/seed-scan';
 import { type SessionFixture, sessionFixture, verifyAnswer } from '../../test/session-fixture';
 import { REASON_NOT_STORED } from './error-reasons';
 import { validateScan, verifySessionOffline } from './offline-check';
+import { RESET_DRAW_MS } from './panel';
 import { type ResultState, WHITE } from './result-states';
 import { overRide, overRideCancel, verifySession } from './verify';
 
@@ -253,6 +254,8 @@ describe('a verdict of "recorded" waits for its row', () => {
     const refresh = sql.hold(PENDING_REFRESH);
     const verifying = verifySession(fx.unit, '1001', '', '', '', '', row.overRide);
     await fx.h.settle();
+    // A verdict that has not come within the reset's wait leaves the reset drawn on its own.
+    await fx.h.advance(RESET_DRAW_MS);
 
     expect(write.reached).toBe(true);
     expect(fx.kinds()).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { createHarness, type Harness } from '../../test/harness';
-import { ResultPanel } from './panel';
+import { RESET_DRAW_MS, ResultPanel } from './panel';
 import {
   checkInMessageText,
   collapseWhitespace,
@@ -302,6 +302,33 @@ describe('reset, fade and setup', () => {
     expect([text('attendee-first'), text('attendee-last')]).toEqual(['Jane', 'Doe']);
     expect(h.$('user-picture').getAttribute('src')).toBe('https://pictures.example/a.jpg');
     expect(visible('product-report')).toBe(false);
+  });
+
+  it('the reset of a verification changes nothing at once: drawn with its verdict, or alone when none came in time', async () => {
+    await verify({ kind: 'granted', ...jane, messages });
+    const page = () => h.app.kit.document.body.innerHTML;
+    const drawn = page();
+
+    panel.resetSoon();
+    await Promise.resolve();
+    expect(page()).toBe(drawn);
+
+    // A verdict within the wait: the page as the reset and the verdict drawn one after the other.
+    panel.show({ kind: 'denied', firstname: 'John', lastname: 'Roe', messages: {} });
+    const coalesced = page();
+    panel.reset();
+    panel.show({ kind: 'denied', firstname: 'John', lastname: 'Roe', messages: {} });
+    expect(coalesced.replace(/scan \d+/, '')).toBe(page().replace(/scan \d+/, ''));
+    await h.advance(RESET_DRAW_MS * 2);
+    expect(background()).toBe(RED);
+
+    // No verdict within the wait: the reset on its own.
+    panel.resetSoon();
+    await h.advance(RESET_DRAW_MS - 1);
+    expect(background()).toBe(RED);
+    await h.advance(1);
+    expect(background()).toBe(WHITE);
+    expect(shownIcons()).toEqual([]);
   });
 
   it('the first result fades in; a second grant shows at once, white while it waits', async () => {

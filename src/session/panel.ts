@@ -6,6 +6,7 @@
 import type { App } from '../app/app';
 import { elementById } from '../kit/elements';
 import { fadeIn } from '../kit/fade';
+import type { TimerHandle } from '../platform/ports';
 import { showProductReport } from './product-report';
 import {
   CONTENT_ID,
@@ -37,6 +38,12 @@ import {
   YELLOW,
 } from './result-states';
 import './panel.css';
+
+/**
+ * How long a verification's reset waits for its verdict before it is drawn on its own: longer than an
+ * offline verdict or a loopback request takes, short enough that a slow request's white shows at once.
+ */
+export const RESET_DRAW_MS = 40;
 
 /** A verdict as drawn, for those that show it elsewhere too (the camera view's band). */
 export interface ShownVerdict {
@@ -106,6 +113,8 @@ export class ResultPanel {
   private background = SETUP_WHITE;
   /** The number the freshness line shows now, kept for the not-added state that follows a question. */
   private shownScan = 0;
+  /** A reset asked for by `resetSoon` and not drawn yet: its timer, until the next drawing takes it. */
+  private pendingReset: TimerHandle | null = null;
 
   constructor(
     private readonly app: App,
@@ -129,7 +138,34 @@ export class ResultPanel {
     return () => this.watchers.delete(watcher);
   }
 
+  /**
+   * The reset at the start of a verification, drawn with its verdict in the verdict's own task, or on
+   * its own after `RESET_DRAW_MS` when no verdict came by then (a slow request). Nothing on the page
+   * changes at the reader's Enter: after a real key press the browser holds the page's tasks, the SQL
+   * worker's answer among them, until it has drawn the frame after the key, and a changed page makes
+   * that frame wait for the next vsync. Every other drawing of the panel draws a pending reset first,
+   * so what is shown, and in which order, is as if the reset had been drawn at once.
+   */
+  resetSoon(): void {
+    const { timers } = this.app.platform;
+    if (this.pendingReset !== null) timers.clearTimeout(this.pendingReset);
+    this.pendingReset = timers.setTimeout(() => {
+      this.pendingReset = null;
+      this.reset();
+    }, RESET_DRAW_MS);
+  }
+
+  /** Draws the reset `resetSoon` left pending, if any. */
+  private drawPendingReset(): void {
+    if (this.pendingReset === null) return;
+    this.app.platform.timers.clearTimeout(this.pendingReset);
+    this.pendingReset = null;
+    this.reset();
+  }
+
   reset(): void {
+    if (this.pendingReset !== null) this.app.platform.timers.clearTimeout(this.pendingReset);
+    this.pendingReset = null;
     this.reveal(DETAILS_ID);
     for (const id of STATUS_ICON_IDS) this.hide(id);
     this.hide('status-override');
@@ -151,6 +187,7 @@ export class ResultPanel {
   }
 
   show(state: ResultState, extras: ShowExtras = {}): void {
+    this.drawPendingReset();
     const row = STATE_TABLE[state.kind];
     if (row.background) this.setBackground(row.background);
     // Only a question leaves the override panel up: buttons under another badge's verdict would
@@ -181,6 +218,7 @@ export class ResultPanel {
    * operator must act on (a refused picture whose scan the server already has), announced too.
    */
   overRideCancel(note = ''): void {
+    this.drawPendingReset();
     this.reveal(DETAILS_ID);
     this.setBackground(RED);
     for (const id of STATUS_ICON_IDS) this.hide(id);
@@ -203,11 +241,13 @@ export class ResultPanel {
   }
 
   fadeInAttendee(): void {
+    this.drawPendingReset();
     fadeIn(this.el('attendee-info'), FADE_MS, this.app.platform.timers);
   }
 
   /** The Session screen's setup: white, and neither panel showing. */
   hideForSetup(): void {
+    this.drawPendingReset();
     this.setBackground(SETUP_WHITE);
     this.hide('attendee-info');
     this.hide('attendee-override');
@@ -215,6 +255,7 @@ export class ResultPanel {
   }
 
   setBackground(colour: string): void {
+    this.drawPendingReset();
     this.background = colour;
     this.el(CONTENT_ID).style.backgroundColor = colour;
     // Lets the style sheet draw the panels' text dark on white and white on the verdict colours, with

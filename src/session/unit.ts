@@ -7,7 +7,14 @@ import type { Verdicts } from './verdicts';
 
 export type PanelOperations = Pick<
   ResultPanel,
-  'reset' | 'show' | 'fadeInAttendee' | 'overRideCancel' | 'hideForSetup' | 'setBackground' | 'watch'
+  | 'reset'
+  | 'resetSoon'
+  | 'show'
+  | 'fadeInAttendee'
+  | 'overRideCancel'
+  | 'hideForSetup'
+  | 'setBackground'
+  | 'watch'
 >;
 
 export interface SessionUnit {

@@ -56,7 +56,8 @@ export function verifySession(
     policy.recordsFirst === 'pending-scan' ? recordScan(app, context, id, { replicated: 0 }) : undefined;
   if (recordedFirst) work.push(recordedFirst.done);
 
-  unit.panel.reset();
+  // Drawn with the verdict, or on its own if the verdict is slow: nothing changes at the reader's Enter.
+  unit.panel.resetSoon();
 
   if (!isNumericId(id)) {
     verdict.show({ kind: 'error', reason: REASON_NOT_A_NUMBER });
