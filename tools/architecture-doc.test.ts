@@ -11,9 +11,18 @@ function namedPaths(markdown: string): string[] {
   return [...new Set(spans.filter((span) => /^[\w.-]+(\/[\w.-]*)+$|^[\w-]+\.(ts|md|html|json)$/.test(span)))];
 }
 
+/** Folders git ignores (`dist/`, `.data/`, …): made by a build or a run, absent from a fresh checkout. */
+function madeFolders(): string[] {
+  return readFileSync(join(root, '.gitignore'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => /^[\w.-]+\/$/.test(line));
+}
+
 describe('docs/ARCHITECTURE.md', () => {
   const text = readFileSync(join(root, 'docs/ARCHITECTURE.md'), 'utf8');
-  const paths = namedPaths(text);
+  const made = madeFolders();
+  const paths = namedPaths(text).filter((path) => !made.some((folder) => path.startsWith(folder)));
 
   it('names the modules it describes', () => {
     expect(paths.length).toBeGreaterThan(60);
