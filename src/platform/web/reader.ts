@@ -154,8 +154,8 @@ export function createWedgeReader(target: Document | Window, options: WedgeReade
         return;
       }
       if (ended) {
-        // A two-key line end has two keys: a run of them (Tab held down by a person's script, say)
-        // would otherwise keep every further key from the page.
+        // A two-key line end has two keys: a longer run of line-end keys at machine pace (a script
+        // pressing Tab, say) would otherwise keep every further key from the page.
         if (secondLineEndHeld) {
           endBurst();
           return;
