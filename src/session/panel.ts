@@ -149,18 +149,12 @@ export class ResultPanel {
   resetSoon(): void {
     const { timers } = this.app.platform;
     if (this.pendingReset !== null) timers.clearTimeout(this.pendingReset);
-    this.pendingReset = timers.setTimeout(() => {
-      this.pendingReset = null;
-      this.reset();
-    }, RESET_DRAW_MS);
+    this.pendingReset = timers.setTimeout(() => this.reset(), RESET_DRAW_MS);
   }
 
   /** Draws the reset `resetSoon` left pending, if any. */
   private drawPendingReset(): void {
-    if (this.pendingReset === null) return;
-    this.app.platform.timers.clearTimeout(this.pendingReset);
-    this.pendingReset = null;
-    this.reset();
+    if (this.pendingReset !== null) this.reset();
   }
 
   reset(): void {
